@@ -1,0 +1,136 @@
+// The phone facilities a screen may use. Each one has a browser implementation in this folder,
+// a native one in ./native and a test double in app/test/doubles; screens only ever see these interfaces.
+
+/** A stored value: texts, numbers or the boolean true. A missing key reads as the empty text. */
+export type StoredValue = string | number | boolean;
+
+export interface KeyValueStorage {
+  get(key: string): StoredValue;
+  set(key: string, value: StoredValue): void;
+  remove(key: string): void;
+  /** Removes every key, the session key included (see AppStorage). */
+  clear(): void;
+}
+
+/**
+ * Protected storage for the session key. Loaded once at start-up so that signing stays synchronous;
+ * writes go to memory at once and reach the protected store in the background.
+ */
+export interface Secrets {
+  /** The session key, or the empty text. */
+  get(): string;
+  set(value: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+export interface TransportRequest {
+  url: string;
+  method: 'GET' | 'PUT' | 'POST' | 'DELETE';
+  /** Sent as it stands; no content type is added unless `headers` names one. */
+  body?: string;
+  headers?: Record<string, string>;
+  timeoutMs: number;
+}
+
+export interface TransportAnswer {
+  statusCode: number;
+  /** The raw body text. */
+  text: string;
+}
+
+export interface Transport {
+  /** Resolves with any HTTP answer, whatever its status; rejects when no answer arrives in time. */
+  send(request: TransportRequest): Promise<TransportAnswer>;
+}
+
+export interface ToastOptions {
+  icon?: 'none' | 'success' | 'error';
+  /** ms, default 1500 */
+  duration?: number;
+}
+
+export interface ModalOptions {
+  title?: string;
+  content?: string;
+  showCancel?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+}
+
+export interface Ui {
+  toast(title: string, options?: ToastOptions): void;
+  modal(options: ModalOptions): Promise<{ confirm: boolean }>;
+  showLoading(title: string): void;
+  hideLoading(): void;
+}
+
+export type TimerHandle = number;
+
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+  /** Milliseconds since 1970-01-01 UTC. */
+  now(): number;
+}
+
+export interface WechatProfile {
+  userInfo: { nickName: string; avatarUrl: string };
+  encryptedData: string;
+  iv: string;
+}
+
+export type WechatPayOutcome = 'ok' | 'cancel' | 'fail';
+
+export interface WechatPayParams {
+  appId: string;
+  partnerId: string;
+  prepayId: string;
+  packageValue: string;
+  nonceStr: string;
+  timeStamp: string;
+  sign: string;
+  /** The amount in yuan, when the caller knows it; the simulated bridge shows it. */
+  amount?: string;
+}
+
+export interface WechatShareCard {
+  scene: 'WXSceneSession' | 'WXSenceTimeline';
+  /** 0 = a link card, 2 = a picture */
+  type: 0 | 2;
+  href?: string;
+  title?: string;
+  summary?: string;
+  imageUrl?: string;
+}
+
+export interface Wechat {
+  /** A login code, or null when the customer refuses or WeChat gives none. */
+  login(): Promise<string | null>;
+  /** The profile, or null when refused. */
+  getUserProfile(): Promise<WechatProfile | null>;
+  /** Reports exactly once per call. */
+  pay(params: WechatPayParams): Promise<WechatPayOutcome>;
+  share(card: WechatShareCard): Promise<boolean>;
+}
+
+export interface SystemInfo {
+  /** The phone's system in lower case: "android", "ios", or another name. */
+  platform(): string;
+  lockPortrait(): void;
+}
+
+export interface Clipboard {
+  write(text: string): Promise<void>;
+}
+
+/** Everything the app gets from the phone, gathered once at start-up. */
+export interface Platform {
+  storage: KeyValueStorage;
+  secrets: Secrets;
+  transport: Transport;
+  ui: Ui;
+  timers: Timers;
+  wechat: Wechat;
+  system: SystemInfo;
+  clipboard: Clipboard;
+}

@@ -1,0 +1,39 @@
+// The answer branches that nearly every screen shares, written once.
+import type { AppContext } from '../context';
+import type { Envelope, HttpAnswer } from './types';
+
+/** The envelope of an answer, or an empty record when the body was not one. */
+export function envelopeOf<T>(answer: HttpAnswer<T>): Envelope<T> {
+  return typeof answer.data === 'object' && answer.data !== null ? answer.data : {};
+}
+
+export function isSuccess<T>(answer: HttpAnswer<T>): boolean {
+  return Number(envelopeOf(answer).Success) === 1;
+}
+
+export function isMaintenance<T>(answer: HttpAnswer<T>): boolean {
+  return Number(envelopeOf(answer).ErrorCode) === 402;
+}
+
+/** A screen state that hosts the maintenance overlay `upwait`. */
+export interface UpwaitHost {
+  upwait: boolean;
+}
+
+/**
+ * The usual failure branch: the maintenance overlay for ErrorCode 402 when the screen hosts it,
+ * otherwise the service's message as a toast without icon (nothing when there is no message).
+ */
+export function showFailure<T>(
+  ctx: Pick<AppContext, 'ui'>,
+  answer: HttpAnswer<T>,
+  host?: UpwaitHost,
+  toastOptions: { duration?: number } = {},
+): void {
+  if (isMaintenance(answer)) {
+    if (host) host.upwait = true;
+    return;
+  }
+  const msg = envelopeOf(answer).ErrorMsg;
+  if (msg) ctx.ui.toast(msg, { icon: 'none', ...toastOptions });
+}

@@ -1,0 +1,27 @@
+// Shapes shared by the request client and every screen that calls the shop service.
+
+/** The body of every shop service answer. `Success` may arrive as a number or as its text. */
+export interface Envelope<T = unknown> {
+  Success?: number | string;
+  ErrorMsg?: string;
+  ErrorCode?: number | string;
+  CallInfo?: T;
+}
+
+/** What a handler receives: the HTTP status and the body, parsed as JSON when it is JSON, else the raw text. */
+export interface HttpAnswer<T = unknown> {
+  statusCode: number;
+  data: Envelope<T> | string;
+}
+
+export type HttpMethod = 'get' | 'put' | 'post' | 'delete';
+
+export type HttpHandler<T = unknown> = (answer: HttpAnswer<T>) => void;
+
+export interface Http {
+  /** The base address (`ROOTURL`, ends in "/"). */
+  api: string;
+  request<T = unknown>(path: string, method: HttpMethod, data: unknown, handler?: HttpHandler<T>): void;
+  /** The signed query for one call, made afresh. */
+  joint_login(): string;
+}

@@ -1,0 +1,48 @@
+// Signs in like the app does, so benchmarks can make signed calls against the running shop.
+import { createHash, randomInt } from 'node:crypto';
+import { loadSettings } from '../service/src/settings';
+
+export const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
+
+export function uuid(): string {
+  const run = () => randomInt(65536, 131072).toString(16).slice(1);
+  return `${run()}${run()}-${run()}-${run()}-${run()}-${run()}${run()}${run()}`;
+}
+
+export interface Session {
+  customerId: string;
+  sessionKey: string;
+  telephone: string;
+}
+
+export async function login(origin: string, phone: string, password: string): Promise<Session> {
+  const settings = loadSettings(process.env);
+  const t = Date.now();
+  const query = new URLSearchParams({
+    t: String(t),
+    k: md5(settings.LOGIN_SIGN_PREFIX + phone + t),
+    uuid: uuid(),
+    platform: 'weishop',
+    device: 'micromessenger',
+    v: '2',
+    login_account: phone,
+    password,
+  });
+  const res = await fetch(`${origin}/api/Login?${query}`);
+  const body = (await res.json()) as {
+    Success: number;
+    ErrorMsg?: string;
+    CallInfo: { id: number; password: string; telephone: string };
+  };
+  if (body.Success !== 1) throw new Error(`login refused: ${body.ErrorMsg}`);
+  return {
+    customerId: String(body.CallInfo.id),
+    sessionKey: body.CallInfo.password,
+    telephone: body.CallInfo.telephone,
+  };
+}
+
+export function signedQuery(session: Session): string {
+  const t = Date.now();
+  return `t=${t}&k=${md5(session.sessionKey + t)}&uuid=${uuid()}&platform=weishop&device=micromessenger&v=2&customer_id=${session.customerId}`;
+}

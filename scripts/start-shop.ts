@@ -1,0 +1,5 @@
+import { buildApp } from './build-app';
+import { main } from '../service/src/server';
+
+await buildApp();
+await main();

@@ -1,0 +1,51 @@
+// The contract between the protocol layer and the resource modules.
+import type { Database } from 'better-sqlite3';
+import type { Settings } from '../settings';
+
+/** The answer body of every resource. */
+export interface Envelope {
+  Success: 1 | -1;
+  ErrorMsg?: string;
+  ErrorCode?: number;
+  CallInfo?: unknown;
+}
+
+export type Method = 'GET' | 'PUT' | 'POST' | 'DELETE';
+
+export interface SignedCustomer {
+  id: number;
+  telephone: string;
+  rank_id: number;
+}
+
+export interface ResourceRequest {
+  db: Database;
+  settings: Settings;
+  /** The signed-in customer; null only on resources registered with `signed: false`. */
+  customer: SignedCustomer | null;
+  /** Path parameters: the text after "Resource/" (e.g. "Product/12" gives ["12"]). */
+  pathParams: string[];
+  /** The query of the address, signature keys included. */
+  query: URLSearchParams;
+  /** The decoded payload pairs (empty when the body had none). Later duplicates win. */
+  params: Map<string, string>;
+  /** The decoded payload text itself (for resources that take JSON or need the raw form). */
+  payloadText: string;
+  /** `l` and `o` when the address carries them, checked to be whole numbers within bounds. */
+  paging: { l: number; o: number } | null;
+  now(): number;
+}
+
+export type ResourceHandler = (req: ResourceRequest) => Envelope | Promise<Envelope>;
+
+export interface ResourceRoute {
+  method: Method;
+  /** The resource name as it stands in the address, e.g. "My", "Product", "api/Cart". */
+  resource: string;
+  handler: ResourceHandler;
+  /** Default true: the signed query is checked before the handler runs. */
+  signed?: boolean;
+}
+
+/** Each module under resources/ exports `routes: ResourceRoute[]`. */
+export type ResourceModule = { routes: ResourceRoute[] };
