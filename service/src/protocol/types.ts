@@ -31,6 +31,12 @@ export interface ResourceRequest {
   params: Map<string, string>;
   /** The decoded payload text itself (for resources that take JSON or need the raw form). */
   payloadText: string;
+  /** The parsed JSON payload on routes with `payload: 'json'`; undefined elsewhere. */
+  payloadJson: unknown;
+  /** The request body as it arrived, undecoded (for `payload: 'raw'` routes such as development hooks). */
+  body: string;
+  /** The request's content type, when it sent one. */
+  contentType: string | undefined;
   /** `l` and `o` when the address carries them, checked to be whole numbers within bounds. */
   paging: { l: number; o: number } | null;
   now(): number;
@@ -45,6 +51,19 @@ export interface ResourceRoute {
   handler: ResourceHandler;
   /** Default true: the signed query is checked before the handler runs. */
   signed?: boolean;
+  /**
+   * How the body is read. 'pairs' (default): a Base64 parameter string, split into `params`.
+   * 'json': a Base64 JSON text, parsed into `payloadJson` (refused when it is not JSON). 'raw': left alone.
+   */
+  payload?: 'pairs' | 'json' | 'raw';
+  /**
+   * Default true: the handler runs inside one database transaction, so a refusal or a fault keeps nothing
+   * of the call; such handlers must be synchronous. Set false for a handler that awaits, and keep its
+   * writes in a transaction of its own.
+   */
+  transaction?: boolean;
+  /** Served only in development mode (simulated outside parties, the maintenance switch); 404 in production. */
+  devOnly?: boolean;
 }
 
 /** Each module under resources/ exports `routes: ResourceRoute[]`. */

@@ -1,0 +1,185 @@
+// One process, one port: the shop service under /api/, pictures under /img/, the admin site under /admin/
+// and the built app at "/". Builds the fastify instance without listening.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import type { Db } from './db/database';
+import { refuse, Refusal } from './protocol/envelope';
+import { consoleLogger, type Logger } from './protocol/log';
+import { maintenanceRoute, type MaintenanceState } from './protocol/maintenance';
+import { registerApi } from './protocol/router';
+import type { ResourceModule } from './protocol/types';
+import { resourceModules } from './resources';
+import type { Settings } from './settings';
+
+const staticDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'static');
+
+const LONG_CACHE = 'public, max-age=31536000, immutable';
+
+// Vant sets inline styles; pictures may come from WeChat (avatars) or be drawn into blobs (posters).
+const APP_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: https:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "frame-src 'self' https:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'self'",
+].join('; ');
+// The admin pages are plain documents the app shows in its web view (a native shell frames them from its
+// own origin), so they may be framed; they run no script and load nothing from elsewhere.
+const ADMIN_CSP =
+  "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; base-uri 'none'; form-action 'none'";
+
+export interface AppOptions {
+  log?: Logger;
+  now?: () => number;
+  /** Extra resource modules (tests). */
+  modules?: ResourceModule[];
+}
+
+export interface ShopApp extends FastifyInstance {
+  maintenance: MaintenanceState;
+}
+
+function isApi(url: string): boolean {
+  return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+}
+
+function sendEnvelope(reply: FastifyReply, status: number, message: string, code: number) {
+  return reply
+    .code(status)
+    .header('cache-control', 'no-store')
+    .type('application/json; charset=utf-8')
+    .send(JSON.stringify(refuse(message, code)));
+}
+
+export function buildApp(settings: Settings, db: Db, options: AppOptions = {}): ShopApp {
+  const log = options.log ?? consoleLogger;
+  const app = Fastify({
+    logger: false,
+    bodyLimit: settings.bodyLimitBytes,
+    routerOptions: { maxParamLength: 4096 },
+  }) as unknown as ShopApp;
+  const maintenance: MaintenanceState = { on: settings.maintenance };
+  app.decorate('maintenance', maintenance);
+
+  // The app sends its bodies with no content type, WeChat authorization form-encoded: every body is
+  // read as text, and the protocol layer decides what it means.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
+
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'same-origin');
+    const url = request.url;
+    if (isApi(url) || url.startsWith('/img/')) return;
+    if (url.startsWith('/admin/')) {
+      reply.header('content-security-policy', ADMIN_CSP);
+    } else {
+      reply.header('content-security-policy', APP_CSP);
+      reply.header('x-frame-options', 'SAMEORIGIN');
+    }
+  });
+
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    const status = err.statusCode ?? 500;
+    const path = request.url.split('?')[0] ?? '';
+    if (status >= 500) log.error(`${request.method} ${path} failed: ${err.stack ?? err.message}`);
+    if (isApi(request.url)) {
+      if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return sendEnvelope(reply, 413, Refusal.tooLarge, 413);
+      if (status < 500) return sendEnvelope(reply, status, Refusal.badInput, 400);
+      return sendEnvelope(reply, 500, Refusal.busy, 500);
+    }
+    return reply
+      .code(status)
+      .type('text/plain; charset=utf-8')
+      .send(status < 500 ? 'Bad request' : 'Server error');
+  });
+
+  registerApi(app, {
+    settings,
+    db,
+    log,
+    now: options.now ?? Date.now,
+    maintenance,
+    routes: [...resourceModules, ...(options.modules ?? [])]
+      .flatMap((m) => m.routes)
+      .concat(maintenanceRoute(maintenance)),
+  });
+
+  // The built app: hashed assets forever, the page itself always fresh so a new build shows at once.
+  const appDist = settings.appDist;
+  app.register(fastifyStatic, {
+    root: appDist,
+    prefix: '/',
+    cacheControl: false,
+    // The build writes .br and .gz twins beside each text asset.
+    preCompressed: true,
+    index: ['index.html'],
+    setHeaders: (res, file) => {
+      const rel = path.relative(appDist, file).split(path.sep).join('/');
+      res.header(
+        'cache-control',
+        rel.startsWith('assets/') ? LONG_CACHE : rel.endsWith('.html') ? 'no-cache' : 'public, max-age=3600',
+      );
+    },
+  });
+
+  app.register(fastifyStatic, {
+    root: path.join(staticDir, 'img'),
+    prefix: '/img/',
+    decorateReply: false,
+    cacheControl: true,
+    maxAge: '365d',
+    immutable: true,
+  });
+
+  // The privacy page is asked for by document id; only the documents we wrote exist.
+  app.get('/admin/setting/detail-about-us', (request, reply) => {
+    const id = (request.query as Record<string, unknown>).id;
+    const file =
+      typeof id === 'string' && /^\d{1,6}$/.test(id)
+        ? path.join('setting', 'detail-about-us', `${id}.html`)
+        : null;
+    if (!file || !fs.existsSync(path.join(staticDir, 'admin', file))) {
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    }
+    return reply.header('cache-control', 'no-cache').sendFile(file, path.join(staticDir, 'admin'));
+  });
+  app.register(fastifyStatic, {
+    root: path.join(staticDir, 'admin'),
+    prefix: '/admin/',
+    decorateReply: false,
+    cacheControl: false,
+    setHeaders: (res) => res.header('cache-control', 'no-cache'),
+  });
+
+  // Any other page address belongs to the app's own navigation: answer its page.
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url;
+    if (isApi(url)) return sendEnvelope(reply, 404, Refusal.unknown, 404);
+    const pageLike =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !url.startsWith('/img/') &&
+      !url.startsWith('/admin/');
+    if (pageLike) {
+      if (!fs.existsSync(path.join(appDist, 'index.html'))) {
+        return reply
+          .code(503)
+          .type('text/plain; charset=utf-8')
+          .send(`The app is not built yet (${appDist}).`);
+      }
+      return reply.header('cache-control', 'no-cache').sendFile('index.html', appDist);
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+  });
+
+  return app;
+}

@@ -1,0 +1,35 @@
+import type { Envelope } from './types';
+
+/** The customer-facing words of the protocol's own refusals. */
+export const Refusal = {
+  signIn: '登录已失效，请重新登录',
+  stale: '请求已过期',
+  replay: '重复的请求',
+  badInput: '参数错误',
+  tooLarge: '请求内容过大',
+  busy: '服务器繁忙，请稍后重试',
+  unknown: '接口不存在',
+} as const;
+
+export function ok(CallInfo: unknown = {}): Envelope {
+  return { Success: 1, CallInfo };
+}
+
+export function refuse(ErrorMsg: string, ErrorCode = 400): Envelope {
+  return { Success: -1, ErrorMsg, ErrorCode };
+}
+
+/** While upgrading, the app shows only its overlay, so the message stays empty. */
+export function maintenanceEnvelope(): Envelope {
+  return { Success: -1, ErrorMsg: '', ErrorCode: 402 };
+}
+
+/** Thrown anywhere below a handler to end the call with a refusal; nothing of the call is kept. */
+export class Refused extends Error {
+  constructor(
+    readonly ErrorMsg: string,
+    readonly ErrorCode = 400,
+  ) {
+    super(ErrorMsg);
+  }
+}

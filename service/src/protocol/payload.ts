@@ -1,0 +1,60 @@
+// Request bodies: "payload=" followed by Base64 of a parameter string (or of a JSON text).
+import { Refused, Refusal } from './envelope';
+
+const base64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/**
+ * The Base64 text of a body. The app sends "payload=<base64>" with no content type; WeChat authorization
+ * sends the same field form-encoded. A body that is empty or an empty record carries no payload.
+ */
+export function payloadField(body: string, contentType: string | undefined): string | null {
+  const trimmed = body.trim();
+  if (trimmed === '' || trimmed === '{}') return null;
+  if (contentType?.toLowerCase().startsWith('application/x-www-form-urlencoded')) {
+    const value = new URLSearchParams(trimmed).get('payload');
+    if (value === null) throw new Refused(Refusal.badInput);
+    return value;
+  }
+  if (!trimmed.startsWith('payload=')) throw new Refused(Refusal.badInput);
+  return trimmed.slice('payload='.length);
+}
+
+/** Strict padded Base64 of UTF-8 text; anything else is refused rather than guessed at. */
+export function decodeBase64Text(encoded: string): string {
+  if (!base64.test(encoded)) throw new Refused(Refusal.badInput);
+  try {
+    return utf8.decode(Buffer.from(encoded, 'base64'));
+  } catch {
+    throw new Refused(Refusal.badInput);
+  }
+}
+
+/**
+ * Splits a parameter string into pairs. Values travel without percent-encoding, so an "&" inside a value
+ * looks like a pair boundary. Our rule: a piece after an "&" that holds no "=" cannot start a pair, so it
+ * belongs to the value before it, "&" included ("remark=cats&dogs" keeps "cats&dogs"; a JSON cart whose
+ * goods name holds "&" survives). A piece of the form key=... always starts a new pair. Leading empty pieces
+ * (strings that begin with "&") are skipped; text without any "=" before the first pair is refused.
+ * The first "=" of a pair ends its key, later ones belong to the value. Later duplicates win.
+ */
+export function parseParams(text: string): Map<string, string> {
+  const params = new Map<string, string>();
+  let lastKey: string | null = null;
+  for (const piece of text.split('&')) {
+    const eq = piece.indexOf('=');
+    if (eq > 0) {
+      lastKey = piece.slice(0, eq);
+      params.set(lastKey, piece.slice(eq + 1));
+    } else if (lastKey !== null) {
+      params.set(lastKey, `${params.get(lastKey) ?? ''}&${piece}`);
+    } else if (piece !== '') {
+      throw new Refused(Refusal.badInput);
+    }
+  }
+  return params;
+}
+
+export function encodePayload(text: string): string {
+  return `payload=${Buffer.from(text, 'utf8').toString('base64')}`;
+}

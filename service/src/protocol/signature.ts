@@ -1,0 +1,50 @@
+// The signed query: `t` (ms), `k` = MD5(session key + t), `uuid`, and `customer_id`.
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { Db } from '../db/database';
+import type { Settings } from '../settings';
+import { liveSessionKeys } from '../db/sessions';
+import { findSignedCustomer } from '../db/customers';
+import { Refused, Refusal } from './envelope';
+import { checkUuidFormat, refuseSeenUuid } from './replay';
+import type { SignedCustomer } from './types';
+
+export function md5Hex(text: string): string {
+  return createHash('md5').update(text, 'utf8').digest('hex');
+}
+
+/** Compares an MD5 the client sent with one we computed, without leaking how much of it matched. */
+export function sameDigest(sent: string, expected: string): boolean {
+  const a = Buffer.from(sent, 'utf8');
+  const b = Buffer.from(expected, 'utf8');
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/** `t` must be a millisecond time within the window of our clock, past or future. */
+export function checkTime(t: string | null, now: number, windowS: number): string {
+  if (t === null || !/^\d{1,16}$/.test(t)) throw new Refused(Refusal.badInput);
+  if (Math.abs(now - Number(t)) > windowS * 1000) throw new Refused(Refusal.stale);
+  return t;
+}
+
+/** Checks a signed query and gives the customer it speaks for; the uuid is only checked here, not kept. */
+export function verifySignedQuery(
+  db: Db,
+  settings: Settings,
+  query: URLSearchParams,
+  now: number,
+): { customer: SignedCustomer; uuid: string } {
+  const t = checkTime(query.get('t'), now, settings.signWindowS);
+  const uuid = checkUuidFormat(query.get('uuid'));
+  const customerId = query.get('customer_id') ?? '';
+  const k = (query.get('k') ?? '').toLowerCase();
+  const customer = /^\d{1,15}$/.test(customerId) ? findSignedCustomer(db, Number(customerId)) : null;
+  if (!customer) throw new Refused(Refusal.signIn);
+  // Every live key is tried in full, so timing tells nothing about which one (if any) was close.
+  let matched = false;
+  for (const key of liveSessionKeys(db, customer.id, now)) {
+    if (sameDigest(k, md5Hex(key + t))) matched = true;
+  }
+  if (!matched) throw new Refused(Refusal.signIn);
+  refuseSeenUuid(db, uuid, now);
+  return { customer, uuid };
+}

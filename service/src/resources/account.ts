@@ -1,0 +1,108 @@
+// The signed-in customer's own account: the My hub, the profile and its changes, the rank.
+import { findCustomer, updateProfileField, type CustomerRow, type EditableField } from '../db/customers';
+import { monthEarnings } from '../domain/earnings';
+import { imageUrl } from '../domain/pictures';
+import { ok, Refused, Refusal } from '../protocol/envelope';
+import type { ResourceRequest, ResourceRoute, SignedCustomer } from '../protocol/types';
+import type { Settings } from '../settings';
+
+export const AccountRefusal = {
+  notYours: '只能修改自己的资料',
+} as const;
+
+function signedIn(req: ResourceRequest): CustomerRow {
+  const row = req.customer && findCustomer(req.db, req.customer.id);
+  if (!row) throw new Refused(Refusal.signIn);
+  return row;
+}
+
+/** The identity-card number is shown, never handed out whole: first four and last four characters. */
+export function maskIdentity(number: string): string {
+  if (number.length <= 8) return number.replace(/./g, '*');
+  return number.slice(0, 4) + '*'.repeat(number.length - 8) + number.slice(-4);
+}
+
+function shareConfig(settings: Settings, customer: CustomerRow) {
+  return {
+    url: `${settings.shopUrl}?inviter=${customer.id}`,
+    article_title: `${customer.name}的宠物好物小店`,
+    article_content: '主粮零食、玩具日用，给毛孩子挑点好的。',
+    article_img: imageUrl(settings, 'share/shop.png'),
+  };
+}
+
+function my(req: ResourceRequest) {
+  const customer = signedIn(req);
+  return ok({
+    portrait: imageUrl(req.settings, customer.portrait),
+    name: customer.name,
+    ...monthEarnings(req.db, customer.id, req.now()),
+    rank_id: customer.rank_id,
+    telephone: customer.telephone,
+    share_config: shareConfig(req.settings, customer),
+  });
+}
+
+function profile(settings: Settings, customer: CustomerRow) {
+  return {
+    portrait: imageUrl(settings, customer.portrait),
+    name: customer.name,
+    user_name: customer.user_name,
+    telephone: customer.telephone,
+    identity_card_number: maskIdentity(customer.identity_card_number),
+    sex: customer.sex,
+    birthday: customer.birthday,
+    region_string: customer.region_string,
+    wechat_account: customer.wechat_account,
+  };
+}
+
+function isCalendarDate(text: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!m) return false;
+  const date = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
+  return date.toISOString().slice(0, 10) === text && Number(m[1]) >= 1900;
+}
+
+const noControlCharacters = /^[^\p{Cc}]*$/u;
+
+/** What each change type writes, and which values it accepts. */
+const changes: Record<string, { param: string; field: EditableField; valid: (value: string) => boolean }> = {
+  sex: { param: 'sex', field: 'sex', valid: (v) => v === '男' || v === '女' },
+  birthday: { param: 'birthday', field: 'birthday', valid: isCalendarDate },
+  address: {
+    param: 'address',
+    field: 'region_string',
+    valid: (v) => v.trim() !== '' && v.length <= 100 && noControlCharacters.test(v),
+  },
+  // An empty WeChat id clears it: the app sends it so when the dialog is confirmed empty.
+  weixin: {
+    param: 'weixin',
+    field: 'wechat_account',
+    valid: (v) => v.length <= 64 && noControlCharacters.test(v),
+  },
+};
+
+function change(req: ResourceRequest) {
+  const customer = signedIn(req);
+  if (req.pathParams.length !== 1 || req.pathParams[0] !== String(customer.id)) {
+    throw new Refused(AccountRefusal.notYours);
+  }
+  const kind = changes[req.params.get('type') ?? ''];
+  const value = kind && req.params.get(kind.param);
+  if (!kind || value === undefined || !kind.valid(value)) throw new Refused(Refusal.badInput);
+  updateProfileField(req.db, customer.id, kind.field, value);
+  return ok(profile(req.settings, { ...customer, [kind.field]: value }));
+}
+
+function setting(req: ResourceRequest) {
+  const customer: SignedCustomer = signedIn(req);
+  return ok({ rank_id: customer.rank_id });
+}
+
+export const routes: ResourceRoute[] = [
+  { method: 'GET', resource: 'My', handler: my },
+  { method: 'GET', resource: 'Customer', handler: (req) => ok(profile(req.settings, signedIn(req))) },
+  { method: 'PUT', resource: 'Customer', handler: change },
+  { method: 'GET', resource: 'Setting', handler: setting },
+];

@@ -1,0 +1,103 @@
+// Every knob of the service comes from the environment, with a default that runs a local shop as is.
+import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+
+export type ShopMode = 'development' | 'production';
+
+export interface Settings {
+  port: number;
+  /** The address to bind; 0.0.0.0 so a phone on the same network can reach a development shop. */
+  host: string;
+  dbPath: string;
+  /** Shared with the app build: the 11 ASCII characters in front of the Login signature. */
+  loginSignPrefix: string;
+  appId: string;
+  /** How far a request's `t` may lie from our clock, either way; phone clocks drift. */
+  signWindowS: number;
+  shopMode: ShopMode;
+  sessionDays: number;
+  bodyLimitBytes: number;
+  demoPassword: string;
+  demoCustomerPhone: string;
+  demoAgentPhone: string;
+  /** Start with the maintenance switch on (development only). */
+  maintenance: boolean;
+  /** Signs the pay parameters handed to the WeChat bridge. */
+  wechatPayKey: string;
+  /** The built app served at "/". */
+  appDist: string;
+  /** Where the pictures named in answers live; a path on this host by default. */
+  imageRoot: string;
+  /** The shop's public address, used in share links. */
+  shopUrl: string;
+}
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+export class SettingsError extends Error {}
+
+function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+  }
+  return Number(raw);
+}
+
+function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const raw = env[name];
+  return raw === undefined || raw === '' ? fallback : raw;
+}
+
+function phone(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const value = text(env, name, fallback);
+  if (!/^1\d{10}$/.test(value)) throw new SettingsError(`${name} must be an eleven-digit phone number`);
+  return value;
+}
+
+function fromRoot(value: string): string {
+  return path.isAbsolute(value) ? value : path.resolve(repoRoot, value);
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const shopMode = text(env, 'SHOP_MODE', 'development');
+  if (shopMode !== 'development' && shopMode !== 'production') {
+    throw new SettingsError(`SHOP_MODE must be "development" or "production", got "${shopMode}"`);
+  }
+  const loginSignPrefix = text(env, 'LOGIN_SIGN_PREFIX', 'ZLV-dev-key');
+  // The app signs Login with exactly this many characters in front; any other length can never match.
+  if (!/^[\x20-\x7e]{11}$/.test(loginSignPrefix)) {
+    throw new SettingsError('LOGIN_SIGN_PREFIX must be exactly 11 printable ASCII characters');
+  }
+  const maintenance = text(env, 'MAINTENANCE', '0');
+  if (maintenance !== '0' && maintenance !== '1') throw new SettingsError('MAINTENANCE must be 0 or 1');
+  const port = whole(env, 'PORT', 8080, 0, 65535);
+  const demoPassword = text(env, 'DEMO_PASSWORD', 'zelvora2026');
+  let imageRoot = text(env, 'IMAGE_ROOT', '/img/');
+  if (!imageRoot.endsWith('/')) imageRoot += '/';
+  let shopUrl = text(env, 'SHOP_URL', `http://127.0.0.1:${port}/`);
+  if (!shopUrl.endsWith('/')) shopUrl += '/';
+
+  return {
+    port,
+    host: text(env, 'HOST', '0.0.0.0'),
+    dbPath: fromRoot(text(env, 'DB_PATH', 'data/zelvora.db')),
+    loginSignPrefix,
+    appId: text(env, 'APP_ID', 'wxzelvora0000dev'),
+    signWindowS: whole(env, 'SIGN_WINDOW_S', 900, 1, 86_400),
+    shopMode,
+    sessionDays: whole(env, 'SESSION_DAYS', 30, 1, 3650),
+    // Ten phone photos as data URLs in Base64 inside a Base64 payload come to well under 30 MB.
+    bodyLimitBytes: whole(env, 'BODY_LIMIT_BYTES', 30 * 1024 * 1024, 1024, 512 * 1024 * 1024),
+    demoPassword,
+    demoCustomerPhone: phone(env, 'DEMO_CUSTOMER_PHONE', '13800138000'),
+    demoAgentPhone: phone(env, 'DEMO_AGENT_PHONE', '13900139000'),
+    // A production shop never answers "upgrading" because of a leftover development switch.
+    maintenance: shopMode === 'development' && maintenance === '1',
+    wechatPayKey: text(env, 'WECHAT_PAY_KEY', 'zelvora-dev-pay-key-0000000000000'),
+    appDist: fromRoot(text(env, 'APP_DIST', 'app/dist')),
+    imageRoot,
+    shopUrl,
+  };
+}

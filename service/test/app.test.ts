@@ -1,0 +1,123 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/database';
+import { migrate } from '../src/db/migrate';
+import { loadSettings } from '../src/settings';
+import { createTestService, type TestService } from './harness';
+
+describe('settings', () => {
+  it('runs a development shop on port 8080 by default', () => {
+    expect(loadSettings({})).toMatchObject({
+      port: 8080,
+      loginSignPrefix: 'ZLV-dev-key',
+      appId: 'wxzelvora0000dev',
+      signWindowS: 900,
+      shopMode: 'development',
+      sessionDays: 30,
+      demoPassword: 'zelvora2026',
+      maintenance: false,
+    });
+  });
+
+  it.each([
+    [{ LOGIN_SIGN_PREFIX: 'short' }, 'LOGIN_SIGN_PREFIX'],
+    [{ LOGIN_SIGN_PREFIX: '十一个字符十一个字符十' }, 'LOGIN_SIGN_PREFIX'],
+    [{ PORT: 'eighty' }, 'PORT'],
+    [{ SHOP_MODE: 'staging' }, 'SHOP_MODE'],
+  ])('refuses to start with %o', (env, name) => {
+    expect(() => loadSettings(env)).toThrow(name);
+  });
+
+  it('ignores the maintenance switch in production', () => {
+    expect(loadSettings({ SHOP_MODE: 'production', MAINTENANCE: '1' }).maintenance).toBe(false);
+    expect(loadSettings({ MAINTENANCE: '1' }).maintenance).toBe(true);
+  });
+});
+
+describe('migrations', () => {
+  it('apply once: a second start finds nothing pending and no fresh database', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvora-migrate-'));
+    try {
+      const db = openDatabase(path.join(dir, 'shop.db'));
+      expect(migrate(db)).toMatchObject({
+        fresh: true,
+        applied: expect.arrayContaining(['001_accounts.sql']),
+      });
+      expect(migrate(db)).toEqual({ fresh: false, applied: [] });
+      expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+      db.close();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('pages and pictures', () => {
+  let shop: TestService;
+  let dist: string;
+
+  beforeAll(async () => {
+    dist = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvora-dist-'));
+    fs.mkdirSync(path.join(dist, 'assets'));
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>');
+    fs.writeFileSync(path.join(dist, 'assets', 'index-abc123.js'), 'console.log(1)');
+    shop = await createTestService({ appDist: dist });
+  });
+  afterAll(async () => {
+    await shop.close();
+    fs.rmSync(dist, { recursive: true, force: true });
+  });
+
+  const get = (url: string) => shop.app.inject({ url });
+
+  it.each(['/', '/pages/my/my', '/pages/classification/goodsDetails?cid=3'])(
+    'answers %s with the app page, never cached, with the security headers',
+    async (url) => {
+      const res = await get(url);
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toContain('<title>app</title>');
+      expect(res.headers['cache-control']).toBe('no-cache');
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.headers['content-security-policy']).toMatch(/frame-ancestors 'self'/);
+      expect(res.headers['content-security-policy']).toMatch(/style-src 'self' 'unsafe-inline'/);
+    },
+  );
+
+  it.each([
+    ['/assets/index-abc123.js', 'public, max-age=31536000, immutable'],
+    ['/img/portraits/agent.svg', 'public, max-age=31536000, immutable'],
+    ['/img/upwait/background.svg', 'public, max-age=31536000, immutable'],
+  ])('caches %s for a year', async (url, cache) => {
+    const res = await get(url);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe(cache);
+  });
+
+  it.each([
+    ['/admin/zelvora/agreement.html', '用户服务协议'],
+    ['/admin/setting/detail-about-us?id=5', '隐私政策'],
+  ])('serves the admin page %s, readable on a phone and self-contained', async (url, title) => {
+    const res = await get(url);
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain(title);
+    expect(res.body).toContain('name="viewport"');
+    expect(res.body).not.toMatch(/(?:src|href)="(?:https?:)?\/\//);
+  });
+
+  it.each([
+    '/admin/setting/detail-about-us?id=4',
+    '/admin/setting/detail-about-us',
+    '/admin/setting/detail-about-us?id=../5',
+    '/img/nothing.png',
+  ])('answers %s with 404', async (url) => {
+    expect((await get(url)).statusCode).toBe(404);
+  });
+
+  it('answers an unknown resource with an envelope, not a page', async () => {
+    const res = await get('/api/NoSuchThing?t=1');
+    expect(res.statusCode).toBe(404);
+    expect(JSON.parse(res.body)).toEqual({ Success: -1, ErrorMsg: '接口不存在', ErrorCode: 404 });
+  });
+});
