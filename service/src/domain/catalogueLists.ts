@@ -1,0 +1,154 @@
+// The goods lists of the catalogue: by category, by keyword, the best sellers and the curated lists. Each
+// finds the SKU ids of one page with one query and builds the records in one batch.
+import type { Db } from '../db/database';
+import { Refused } from '../protocol/envelope';
+import type { Settings } from '../settings';
+import { listRecords, REPRESENTATIVE_SKU } from './catalogue';
+import { imageUrl } from './pictures';
+import { statement } from './statements';
+
+export const ListRefusal = {
+  noCategory: '分类不存在',
+  noGroup: '商品分组不存在',
+  longKeyword: '搜索关键词过长',
+} as const;
+
+/** The hot list is the ten best sellers, however the app pages it. */
+export const HOT_LIST_SIZE = 10;
+const MAX_KEYWORD = 100;
+
+interface CategoryRow {
+  id: number;
+  parent_id: number | null;
+  level: number;
+  name: string;
+  icon: string;
+}
+
+export interface Page {
+  l: number;
+  o: number;
+}
+
+function category(db: Db, id: number): CategoryRow | undefined {
+  return statement(db, 'SELECT id, parent_id, level, name, icon FROM categories WHERE id = ?').get(id) as
+    CategoryRow | undefined;
+}
+
+function children(db: Db, parentId: number): CategoryRow[] {
+  return statement(
+    db,
+    'SELECT id, parent_id, level, name, icon FROM categories WHERE parent_id = ? ORDER BY sort, id',
+  ).all(parentId) as CategoryRow[];
+}
+
+/** The first-level categories, and the second and third levels under one of them (the first by default). */
+export function categoryTree(db: Db, settings: Settings, firstId: number | null) {
+  const firsts = statement(
+    db,
+    'SELECT id, parent_id, level, name, icon FROM categories WHERE level = 1 ORDER BY sort, id',
+  ).all() as CategoryRow[];
+  const current = firstId === null ? firsts[0] : firsts.find((c) => c.id === firstId);
+  if (!current) throw new Refused(ListRefusal.noCategory);
+  return {
+    categoryList: firsts.map((c) => ({
+      category_id: c.id,
+      category_name: c.name,
+      icon: imageUrl(settings, c.icon),
+    })),
+    gradeList: children(db, current.id).map((second) => ({
+      category_id: second.id,
+      category_name: second.name,
+      childList: children(db, second.id).map((third) => ({
+        category_id: third.id,
+        category_name: third.name,
+      })),
+    })),
+    categoryPic: {
+      category_id: current.id,
+      category_name: current.name,
+      icon: imageUrl(settings, current.icon),
+    },
+  };
+}
+
+/** Goods on sale in a category and every category below it, best placed first. */
+export function categoryGoods(db: Db, settings: Settings, categoryId: number, page: Page, now: number) {
+  if (!category(db, categoryId)) throw new Refused(ListRefusal.noCategory);
+  const within = `WITH RECURSIVE below(id) AS (
+      SELECT ? UNION ALL SELECT c.id FROM categories c JOIN below ON c.parent_id = below.id)`;
+  const total = statement(
+    db,
+    `${within} SELECT COUNT(*) FROM products p WHERE p.on_sale = 1 AND p.category_id IN (SELECT id FROM below)`,
+  )
+    .pluck()
+    .get(categoryId) as number;
+  const skuIds = statement(
+    db,
+    `${within} SELECT ${REPRESENTATIVE_SKU} FROM products p
+      WHERE p.on_sale = 1 AND p.category_id IN (SELECT id FROM below)
+      ORDER BY p.sort, p.id LIMIT ? OFFSET ?`,
+  )
+    .pluck()
+    .all(categoryId, page.l, page.o) as number[];
+  return { list: listRecords(db, settings, skuIds, now), total };
+}
+
+/**
+ * Goods whose name holds the keyword as typed: Latin letters match in either case, everything else
+ * ("&", "=", spaces, "%", "_") stands for itself. `instr` compares plainly, so nothing in the keyword is
+ * a pattern, and the keyword only ever travels as a bound parameter.
+ */
+export function searchGoods(db: Db, settings: Settings, keyword: string, page: Page, now: number) {
+  if (keyword.length > MAX_KEYWORD) throw new Refused(ListRefusal.longKeyword);
+  const match = 'p.on_sale = 1 AND instr(lower(p.name), lower(?)) > 0';
+  const total = statement(db, `SELECT COUNT(*) FROM products p WHERE ${match}`)
+    .pluck()
+    .get(keyword) as number;
+  const skuIds = statement(
+    db,
+    `SELECT ${REPRESENTATIVE_SKU} FROM products p WHERE ${match} ORDER BY p.month_sales DESC, p.id LIMIT ? OFFSET ?`,
+  )
+    .pluck()
+    .all(keyword, page.l, page.o) as number[];
+  return { list: listRecords(db, settings, skuIds, now), total };
+}
+
+/** The best sellers of the month among the goods on sale, at most ten in all. */
+export function hotGoods(db: Db, settings: Settings, page: Page, now: number) {
+  const limit = Math.max(0, Math.min(page.l, HOT_LIST_SIZE - page.o));
+  if (limit === 0) return { lists: [] };
+  const skuIds = statement(
+    db,
+    `SELECT ${REPRESENTATIVE_SKU} FROM products p WHERE p.on_sale = 1
+      ORDER BY p.month_sales DESC, p.id LIMIT ? OFFSET ?`,
+  )
+    .pluck()
+    .all(limit, page.o) as number[];
+  return { lists: listRecords(db, settings, skuIds, now) };
+}
+
+/** The SKUs of a curated list whose goods are on sale, in the list's order. */
+export function curatedSkuIds(db: Db, listId: number): number[] {
+  return statement(
+    db,
+    `SELECT i.sku_id FROM goods_list_items i JOIN skus s ON s.id = i.sku_id JOIN products p ON p.id = s.product_id
+      WHERE i.list_id = ? AND p.on_sale = 1 ORDER BY i.sort`,
+  )
+    .pluck()
+    .all(listId) as number[];
+}
+
+/** A goods group with all its goods. */
+export function goodsGroup(db: Db, settings: Settings, groupId: number, now: number) {
+  const group = statement(db, "SELECT id, name, icon FROM goods_lists WHERE id = ? AND kind = 'group'").get(
+    groupId,
+  ) as { id: number; name: string; icon: string } | undefined;
+  if (!group) throw new Refused(ListRefusal.noGroup);
+  return {
+    id: group.id,
+    name: group.name,
+    icon: imageUrl(settings, group.icon),
+    list: listRecords(db, settings, curatedSkuIds(db, group.id), now),
+  };
+}

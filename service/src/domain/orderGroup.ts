@@ -1,0 +1,152 @@
+// Making an order group: the pre-orders a checkout, a purchase "立即购买" or a take-out from the cloud
+// storage creates for the customer to confirm. One order per supplier, every line priced from the
+// catalogue at this moment; nothing the phone says about prices is read here.
+import { randomInt } from 'node:crypto';
+import type { Db } from '../db/database';
+import { Refused } from '../protocol/envelope';
+import { loadGoods, priceOf, skuAttrText, type Goods } from './catalogue';
+import { CartRefusal } from './cart';
+import { isRunning, lineAmountFen } from './pricing';
+import { statement } from './statements';
+
+export type OrderGroupSource = 'cart' | 'buy_now' | 'storage';
+
+export interface OrderLine {
+  sku_id: number;
+  num: number;
+}
+
+/** A gift picked from a gift promotion; it rides with the first line of the promotion's goods. */
+export interface OrderGift {
+  activity_id: number;
+  sku_id: number;
+}
+
+export const OrderGroupRefusal = {
+  nothing: '请选择要购买的商品',
+} as const;
+
+/** Shop time as digits (UTC+8), the readable front of group and order numbers. */
+function stamp(now: number): string {
+  return new Date(now + 8 * 3_600_000).toISOString().replace(/\D/g, '').slice(0, 14);
+}
+
+function checkBuyable(goods: Goods, num: number) {
+  if (goods.product.on_sale !== 1) throw new Refused(CartRefusal.offSale);
+  if (goods.sku.stock < 1) throw new Refused(CartRefusal.soldOut);
+  if (!Number.isSafeInteger(num) || num < 1) throw new Refused(CartRefusal.badNum);
+  const limit = goods.product.limit_stock;
+  if (limit !== null && num > limit) throw new Refused(CartRefusal.limit(limit));
+  if (num > goods.sku.stock) throw new Refused(CartRefusal.lowStock(goods.sku.stock));
+}
+
+/**
+ * Creates the group and answers its number. Refuses (throws) when a line cannot be bought; the caller's
+ * transaction then keeps nothing. The same SKU twice counts as one line of both quantities.
+ */
+export function createOrderGroup(
+  db: Db,
+  customerId: number,
+  lines: OrderLine[],
+  source: OrderGroupSource,
+  now: number,
+  gifts: OrderGift[] = [],
+): { group_number: string; group_id: number } {
+  const merged = new Map<number, number>();
+  for (const line of lines) merged.set(line.sku_id, (merged.get(line.sku_id) ?? 0) + line.num);
+  if (merged.size === 0) throw new Refused(OrderGroupRefusal.nothing);
+  const goods = loadGoods(db, [...merged.keys(), ...gifts.map((g) => g.sku_id)], now);
+
+  const bySupplier = new Map<number, { goods: Goods; num: number }[]>();
+  for (const [skuId, num] of merged) {
+    const g = goods.get(skuId);
+    if (!g) throw new Refused(CartRefusal.noGoods);
+    checkBuyable(g, num);
+    const list = bySupplier.get(g.product.supplier_id) ?? [];
+    list.push({ goods: g, num });
+    bySupplier.set(g.product.supplier_id, list);
+  }
+
+  const groupNumber = `${stamp(now)}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
+  const groupId = Number(
+    statement(
+      db,
+      'INSERT INTO order_groups (group_number, customer_id, source, created_at) VALUES (?, ?, ?, ?)',
+    ).run(groupNumber, customerId, source, now).lastInsertRowid,
+  );
+  const insertOrder = statement(
+    db,
+    `INSERT INTO orders (group_id, order_number, customer_id, supplier_id, goods_fen, created_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  const insertItem = statement(
+    db,
+    `INSERT INTO order_items (order_id, product_id, sku_id, product_name, product_attr, image, num,
+       list_price_fen, unit_price_fen, amount_fen, activity_type, market_texts, gift_of_item_id)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const itemOfProduct = new Map<number, { orderId: number; itemId: number }>();
+  let index = 0;
+  for (const [supplierId, entries] of [...bySupplier.entries()].sort(([a], [b]) => a - b)) {
+    index += 1;
+    const priced = entries.map((e) => ({ ...e, price: priceOf(e.goods, now) }));
+    const goodsFen = priced.reduce((sum, e) => sum + lineAmountFen(e.price, e.num), 0);
+    const orderId = Number(
+      insertOrder.run(
+        groupId,
+        `${groupNumber}${String(index).padStart(2, '0')}`,
+        customerId,
+        supplierId,
+        goodsFen,
+        now,
+      ).lastInsertRowid,
+    );
+    for (const e of priced) {
+      const itemId = Number(
+        insertItem.run(
+          orderId,
+          e.goods.product.id,
+          e.goods.sku.id,
+          e.goods.product.name,
+          skuAttrText(e.goods),
+          e.goods.product.icon,
+          e.num,
+          e.price.listFen,
+          e.price.purchaseFen,
+          lineAmountFen(e.price, e.num),
+          e.price.activityType,
+          JSON.stringify(e.goods.activities.filter((a) => isRunning(a, now)).map((a) => a.content)),
+          null,
+        ).lastInsertRowid,
+      );
+      if (!itemOfProduct.has(e.goods.product.id)) itemOfProduct.set(e.goods.product.id, { orderId, itemId });
+    }
+  }
+
+  for (const gift of gifts) {
+    const g = goods.get(gift.sku_id);
+    const row = statement(
+      db,
+      `SELECT ap.product_id, ag.num FROM activity_products ap JOIN activity_gifts ag ON ag.activity_id = ap.activity_id
+        WHERE ap.activity_id = ? AND ag.sku_id = ?`,
+    ).all(gift.activity_id, gift.sku_id) as { product_id: number; num: number }[];
+    const host = row.map((r) => itemOfProduct.get(r.product_id)).find((h) => h !== undefined);
+    if (!g || !host || g.sku.stock < 1) continue;
+    insertItem.run(
+      host.orderId,
+      g.product.id,
+      g.sku.id,
+      g.product.name,
+      skuAttrText(g),
+      g.product.icon,
+      row[0]?.num ?? 1,
+      g.sku.price_fen,
+      0,
+      0,
+      0,
+      '[]',
+      host.itemId,
+    );
+  }
+  return { group_number: groupNumber, group_id: groupId };
+}

@@ -1,0 +1,17 @@
+// The home window and the version check.
+import { homePreview, versionOffer } from '../domain/home';
+import { ok } from '../protocol/envelope';
+import type { ResourceRequest, ResourceRoute } from '../protocol/types';
+
+function preview(req: ResourceRequest) {
+  return ok(homePreview(req.db, req.settings, req.now()));
+}
+
+function version(req: ResourceRequest) {
+  return ok(versionOffer(req.db, req.settings, req.query.get('platform') ?? ''));
+}
+
+export const routes: ResourceRoute[] = [
+  { method: 'GET', resource: 'HomePagePreview', handler: preview },
+  { method: 'GET', resource: 'Version', handler: version },
+];
