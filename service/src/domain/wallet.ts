@@ -1,0 +1,93 @@
+// The two balances a customer may pay from: the account balance and the goods-payment balance.
+// Changes go through here only, each with its ledger entry, and a debit never takes a balance below zero.
+import type { Db } from '../db/database';
+
+export type Balance = 'account' | 'storage';
+
+export interface WalletRow {
+  customer_id: number;
+  account_fen: number;
+  storage_fen: number;
+  freeze_fen: number;
+}
+
+/** Ledger kinds and the words a wallet shows for them. */
+export const EntryKind = {
+  orderPay: 'order_pay',
+  recharge: 'recharge',
+  opening: 'opening',
+} as const;
+export type EntryKind = (typeof EntryKind)[keyof typeof EntryKind];
+
+export const ENTRY_KIND_TEXT: Record<EntryKind, string> = {
+  order_pay: '订单支付',
+  recharge: '货款充值',
+  opening: '期初余额',
+};
+
+const COLUMN: Record<Balance, string> = { account: 'account_fen', storage: 'storage_fen' };
+
+export function readWallet(db: Db, customerId: number): WalletRow {
+  const row = db.prepare('SELECT * FROM wallets WHERE customer_id = ?').get(customerId) as
+    WalletRow | undefined;
+  return row ?? { customer_id: customerId, account_fen: 0, storage_fen: 0, freeze_fen: 0 };
+}
+
+function ensureWallet(db: Db, customerId: number): void {
+  db.prepare('INSERT INTO wallets (customer_id) VALUES (?) ON CONFLICT (customer_id) DO NOTHING').run(
+    customerId,
+  );
+}
+
+function record(
+  db: Db,
+  customerId: number,
+  balance: Balance,
+  kind: EntryKind,
+  amountFen: number,
+  number: string,
+  now: number,
+) {
+  db.prepare(
+    'INSERT INTO wallet_entries (customer_id, balance, kind, amount_fen, number, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(customerId, balance, kind, amountFen, number, now);
+}
+
+/**
+ * Takes `amountFen` off a balance when it holds at least that much; false (and nothing changed) otherwise.
+ * The check and the change are one statement, so two payments cannot both pass on the same money.
+ */
+export function debit(
+  db: Db,
+  customerId: number,
+  balance: Balance,
+  amountFen: number,
+  kind: EntryKind,
+  number: string,
+  now: number,
+): boolean {
+  if (!Number.isSafeInteger(amountFen) || amountFen < 0) throw new RangeError(`bad debit ${amountFen}`);
+  const column = COLUMN[balance];
+  const changed = db
+    .prepare(`UPDATE wallets SET ${column} = ${column} - ? WHERE customer_id = ? AND ${column} >= ?`)
+    .run(amountFen, customerId, amountFen).changes;
+  if (changed !== 1) return false;
+  record(db, customerId, balance, kind, -amountFen, number, now);
+  return true;
+}
+
+export function credit(
+  db: Db,
+  customerId: number,
+  balance: Balance,
+  amountFen: number,
+  kind: EntryKind,
+  number: string,
+  now: number,
+): void {
+  if (!Number.isSafeInteger(amountFen) || amountFen <= 0) throw new RangeError(`bad credit ${amountFen}`);
+  ensureWallet(db, customerId);
+  const column = COLUMN[balance];
+  db.prepare(`UPDATE wallets SET ${column} = ${column} + ? WHERE customer_id = ?`).run(amountFen, customerId);
+  record(db, customerId, balance, kind, amountFen, number, now);
+}

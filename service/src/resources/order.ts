@@ -1,0 +1,109 @@
+// Order groups being confirmed: the group itself, its address and delivery, remarks and the submission.
+// (The group is started by `Order` POST in orderStart.ts.)
+import { cartDocument } from '../domain/cart';
+import {
+  assignAddress,
+  groupView,
+  readOrderData,
+  saveRemarks,
+  setDeliveryType,
+  submitGroup,
+} from '../domain/checkout';
+import { ok, Refused, Refusal } from '../protocol/envelope';
+import type { Envelope, ResourceRequest, ResourceRoute } from '../protocol/types';
+import { pathId, shopperId, wholeId } from './requestIds';
+
+const TRAILING_PAIR = /^([a-z_]+)=([^"{}[\]]*)$/;
+
+/**
+ * Reads "<head>&<key>=<JSON>&<short pairs>". The JSON holds remarks as the customer typed them, "&" and "="
+ * included, so the string cannot be split at "&": the short pairs are taken off the end for as long as they
+ * look like ours, and the JSON is the first "<key>=" whose remainder parses whole.
+ */
+export function splitJsonParam(text: string, key: string, trailingKeys: readonly string[]) {
+  const pieces = text.split('&');
+  const params = new Map<string, string>();
+  let end = pieces.length;
+  while (end > 1) {
+    const m = TRAILING_PAIR.exec(pieces[end - 1] ?? '');
+    if (!m || !trailingKeys.includes(m[1] ?? '')) break;
+    if (!params.has(m[1] ?? '')) params.set(m[1] ?? '', m[2] ?? '');
+    end--;
+  }
+  const rest = pieces.slice(0, end).join('&');
+  const mark = `${key}=`;
+  for (let at = rest.indexOf(mark); at >= 0; at = rest.indexOf(mark, at + 1)) {
+    if (at > 0 && rest[at - 1] !== '&') continue;
+    try {
+      const json: unknown = JSON.parse(rest.slice(at + mark.length));
+      return { head: rest.slice(0, Math.max(0, at - 1)), json, params };
+    } catch {
+      // Not the parameter itself but a look-alike inside the text before it.
+    }
+  }
+  return null;
+}
+
+const SUBMIT_KEYS = ['type', 'group_number', 'user_name', 'identity', 'order_type'] as const;
+
+function groupNumberOf(text: string | null | undefined): string {
+  const value = (text ?? '').trim();
+  if (!/^\d{1,40}$/.test(value)) throw new Refused(Refusal.badInput);
+  return value;
+}
+
+function remark(req: ResourceRequest, json: unknown): Envelope {
+  saveRemarks(req.db, shopperId(req), readOrderData(json));
+  return ok();
+}
+
+function submit(req: ResourceRequest, json: unknown, params: Map<string, string>): Envelope {
+  const customerId = shopperId(req);
+  const orderType = params.get('order_type');
+  const result = submitGroup(
+    req.db,
+    customerId,
+    {
+      groupNumber: groupNumberOf(params.get('group_number')),
+      data: readOrderData(json),
+      orderType: orderType === undefined || orderType === '' ? null : wholeId(orderType),
+      buyerName: params.get('user_name') ?? '',
+      identity: params.get('identity') ?? '',
+    },
+    req.now(),
+  );
+  return ok({ ...result, cart: cartDocument(req.db, req.settings, customerId, req.now()) });
+}
+
+function changeOrders(req: ResourceRequest): Envelope {
+  const tail = splitJsonParam(req.payloadText, 'data', SUBMIT_KEYS);
+  const type = tail?.params.get('type');
+  if (tail && type === 'remark') return remark(req, tail.json);
+  if (tail && type === 'submit') return submit(req, tail.json, tail.params);
+  throw new Refused(Refusal.badInput);
+}
+
+function showGroup(req: ResourceRequest): Envelope {
+  const customerId = shopperId(req);
+  return ok(
+    groupView(req.db, req.settings, customerId, groupNumberOf(req.query.get('group_number')), req.now()),
+  );
+}
+
+/** "GroupOrder/<address id>" puts that address on the group; "type=freight" changes the delivery method. */
+function changeGroup(req: ResourceRequest): Envelope {
+  const customerId = shopperId(req);
+  const groupNumber = groupNumberOf(req.params.get('group_number'));
+  if (req.params.get('type') === 'freight') {
+    setDeliveryType(req.db, customerId, groupNumber, wholeId(req.params.get('order_type')));
+  } else {
+    assignAddress(req.db, customerId, groupNumber, pathId(req));
+  }
+  return ok();
+}
+
+export const routes: ResourceRoute[] = [
+  { method: 'PUT', resource: 'Order', handler: changeOrders },
+  { method: 'GET', resource: 'GroupOrder', handler: showGroup },
+  { method: 'PUT', resource: 'GroupOrder', handler: changeGroup },
+];
