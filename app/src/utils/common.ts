@@ -1,0 +1,123 @@
+// The request client every screen talks to the shop service through, and the Login address builder.
+import type { Config } from '../config';
+import type { KeyValueStorage, Secrets, Timers, Transport, TransportRequest, Ui } from '../platform/types';
+import { md5 } from './md5';
+import { params } from './payload';
+import type { Envelope, Http, HttpAnswer, HttpMethod } from './types';
+import { uuid } from './uuid';
+
+export type { Http } from './types';
+
+export const FAILED_REQUEST_TEXT = '请求失败,请稍后重试';
+export const LOADING_TEXT = '加载中';
+
+export interface HttpDeps {
+  transport: Transport;
+  ui: Ui;
+  storage: KeyValueStorage;
+  secrets: Secrets;
+  timers: Timers;
+  config: Config;
+}
+
+/** The answer as a handler sees it: the body as JSON when it is a JSON object, else the raw text. */
+export function readAnswer(statusCode: number, text: string): HttpAnswer {
+  try {
+    const body: unknown = JSON.parse(text);
+    if (body !== null && typeof body === 'object' && !Array.isArray(body)) {
+      return { statusCode, data: body as Envelope };
+    }
+  } catch {
+    // not JSON: the handler gets the text as it came
+  }
+  return { statusCode, data: text };
+}
+
+function isFailure(envelope: Envelope): boolean {
+  return envelope.Success === -1 || envelope.Success === '-1';
+}
+
+/** Body of a request: a text goes as it stands; an empty record means no body. */
+function bodyOf(method: HttpMethod, data: unknown): string | undefined {
+  // A GET's data never travels: every GET the app makes is fully named by its path.
+  if (method === 'get' || data === undefined || data === null) return undefined;
+  if (typeof data === 'string') return data === '' ? undefined : data;
+  if (typeof data === 'object' && Object.keys(data).length === 0) return undefined;
+  return JSON.stringify(data);
+}
+
+export function createHttp(deps: HttpDeps): Http {
+  const { transport, ui, storage, secrets, timers, config } = deps;
+
+  function joint_login(): string {
+    const t = String(timers.now());
+    return params([
+      ['t', t],
+      ['k', md5(secrets.get() + t)],
+      ['uuid', uuid()],
+      ['platform', 'weishop'],
+      ['device', 'micromessenger'],
+      ['v', config.API_VERSION],
+      ['customer_id', String(storage.get('customer_id'))],
+    ]);
+  }
+
+  const http: Http = {
+    api: config.ROOTURL,
+    joint_login,
+    request(path = '', method, data, handler) {
+      ui.showLoading(LOADING_TEXT);
+      const request: TransportRequest = {
+        url: `${http.api}${path}${path.includes('?') ? '&' : '?'}${joint_login()}`,
+        method: method.toUpperCase() as TransportRequest['method'],
+        body: bodyOf(method, data),
+        timeoutMs: config.NETWORK_TIMEOUT_MS,
+      };
+      transport.send(request).then(
+        ({ statusCode, text }) => {
+          ui.hideLoading();
+          const answer = readAnswer(statusCode, text);
+          const envelope: Envelope = typeof answer.data === 'object' ? answer.data : {};
+          if (isFailure(envelope)) {
+            const message =
+              envelope.ErrorMsg === undefined || envelope.ErrorMsg === null ? '' : String(envelope.ErrorMsg);
+            if (message !== '') {
+              void ui.modal({ title: message, content: '', showCancel: false });
+              return;
+            }
+            ui.toast(FAILED_REQUEST_TEXT, { icon: 'none' });
+          }
+          handler?.(answer as HttpAnswer<never>);
+        },
+        () => {
+          ui.hideLoading();
+          ui.toast(FAILED_REQUEST_TEXT, { icon: 'none' });
+        },
+      );
+    },
+  };
+  return http;
+}
+
+/**
+ * The Login address. The typed account and password travel percent-encoded so that the service reads back
+ * exactly what was typed, "&", "#", "+" and "%" included; `k` signs the typed account.
+ */
+export function longin_parameter(
+  deps: { config: Config; timers: Timers },
+  login_account: string,
+  password: string,
+): string {
+  const { config, timers } = deps;
+  const t = String(timers.now());
+  return `${config.ROOTURL}Login?${params([
+    ['t', t],
+    ['k', md5(config.LOGIN_SIGN_PREFIX + login_account + t)],
+    ['uuid', uuid()],
+    ['platform', 'weishop'],
+    ['device', 'micromessenger'],
+    ['v', config.API_VERSION],
+    ['login_account', encodeURIComponent(login_account)],
+    ['password', encodeURIComponent(password)],
+  ])}`;
+}
