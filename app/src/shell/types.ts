@@ -15,6 +15,9 @@ export interface Navigator {
   currentRoute(): string;
   /** Ends the pull-down refresh animation of the top screen. */
   stopPullDownRefresh(): void;
+  /** Hides the tab bar (for a dialog over a tab screen) until showTabBar. */
+  hideTabBar?(): void;
+  showTabBar?(): void;
 }
 
 /** Lifecycle handlers a screen's logic may return; the shell calls them. */

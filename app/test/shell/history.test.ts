@@ -1,0 +1,105 @@
+import { describe, expect, it } from 'vitest';
+import { bindHistory } from '../../src/shell/history';
+import { ShellNavigator } from '../../src/shell/navigator';
+import { simulateMounts } from '../doubles/shellMounts';
+
+/** A browser history: entries with an index; moving through them fires popstate afterwards, as browsers do. */
+function browserHistory() {
+  const entries: unknown[] = [null];
+  let index = 0;
+  let onPop: (state: unknown) => void = () => undefined;
+  const later: (() => void)[] = [];
+  const move = (delta: number) => {
+    const next = Math.max(0, Math.min(entries.length - 1, index + delta));
+    if (next === index) return;
+    index = next;
+    later.push(() => onPop(entries[index]));
+  };
+  return {
+    binding: {
+      history: {
+        pushState(state: unknown) {
+          entries.splice(index + 1, Infinity, state);
+          index = entries.length - 1;
+        },
+        replaceState(state: unknown) {
+          entries[index] = state;
+        },
+        go: move,
+      },
+      addPopListener: (listener: (state: unknown) => void) => void (onPop = listener),
+      defer: (step: () => void) => void later.push(step),
+    },
+    /** The customer's back button. */
+    pressBack: () => move(-1),
+    /** Runs what the browser and the app would do before the next tap. */
+    settle() {
+      while (later.length > 0) later.shift()?.();
+    },
+    index: () => index,
+    length: () => entries.length,
+  };
+}
+
+function setUp(keepGuard: boolean) {
+  const nav = new ShellNavigator();
+  simulateMounts(nav);
+  const browser = browserHistory();
+  bindHistory(nav, browser.binding, keepGuard);
+  nav.push('/pages/init/init');
+  browser.settle();
+  return { nav, browser };
+}
+
+describe('browser history', () => {
+  it('gives every pushed screen an entry, and the back button closes one screen', () => {
+    const { nav, browser } = setUp(true);
+    nav.push('/pages/init/guide');
+    nav.push('/pages/init/privacy');
+    browser.settle();
+    expect(browser.index()).toBe(3);
+    browser.pressBack();
+    browser.settle();
+    expect(nav.currentRoute()).toBe('pages/init/guide');
+    expect(browser.index()).toBe(2);
+  });
+
+  it('stays on a quit screen: the guard entry comes back', () => {
+    const { nav, browser } = setUp(true);
+    nav.switchTab('/pages/my/my');
+    browser.settle();
+    browser.pressBack();
+    browser.settle();
+    expect(nav.currentRoute()).toBe('pages/my/my');
+    expect(browser.index()).toBe(1);
+  });
+
+  it("follows the app's own back and tab switches without closing more screens", () => {
+    const { nav, browser } = setUp(true);
+    nav.switchTab('/pages/my/my');
+    nav.push('/pages/my/wallet');
+    nav.push('/pages/my/reflect');
+    browser.settle();
+    nav.back();
+    browser.settle();
+    expect(browser.index()).toBe(2);
+    nav.switchTab('/pages/index/index');
+    browser.settle();
+    expect(browser.index()).toBe(1);
+    expect(nav.currentRoute()).toBe('pages/index/index');
+    browser.pressBack();
+    browser.settle();
+    expect(nav.currentRoute()).toBe('pages/index/index');
+  });
+
+  it('inside the phone app keeps no guard, so history runs out on a quit screen', () => {
+    const { nav, browser } = setUp(false);
+    expect(browser.index()).toBe(0);
+    nav.push('/pages/init/guide');
+    browser.settle();
+    browser.pressBack();
+    browser.settle();
+    expect(nav.currentRoute()).toBe('pages/init/init');
+    expect(browser.index()).toBe(0);
+  });
+});
