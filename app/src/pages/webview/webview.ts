@@ -1,0 +1,65 @@
+// A web page inside the app. A jump record may point anywhere, so the customer's login token only goes
+// along to the shop's own hosts; any other page gets the address without it.
+import { reactive } from 'vue';
+import type { AppContext } from '../../context';
+import type { RouteQuery } from '../../shell/types';
+
+/** The page host of an address, or null when it is no web address at all. */
+function webHostOf(address: string): string | null {
+  try {
+    const url = new URL(address);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.host.toLowerCase() : null;
+  } catch {
+    return null;
+  }
+}
+
+export function isShopHost(address: string, shopHosts: readonly string[]): boolean {
+  const host = webHostOf(address);
+  return host !== null && shopHosts.some((own) => own.toLowerCase() === host);
+}
+
+/** Only web pages are shown; any other scheme (javascript:, data:, file:) shows nothing. */
+export function isWebAddress(address: string): boolean {
+  return webHostOf(address) !== null;
+}
+
+function decoded(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+/**
+ * The address the web view shows: the page's own address, then the account and token when both came
+ * and the page is the shop's, then "source=app". Pairs go into the query before any "#" part; an
+ * address without a query gets "?" before the first pair.
+ */
+export function webPageUrl(query: RouteQuery, shopHosts: readonly string[]): string {
+  const page = decoded(query.url ?? '');
+  const hashAt = page.indexOf('#');
+  const base = hashAt < 0 ? page : page.slice(0, hashAt);
+  const hash = hashAt < 0 ? '' : page.slice(hashAt);
+  const pairs: string[] = [];
+  const account = query.login_account ?? '';
+  const token = query.login_token ?? '';
+  if (account !== '' && token !== '' && isShopHost(page, shopHosts)) {
+    pairs.push(`login_account=${account}`, `login_token=${token}`);
+  }
+  pairs.push('source=app');
+  const joined = pairs.map((pair, index) => (index === 0 && !base.includes('?') ? `?${pair}` : `&${pair}`));
+  return `${base}${joined.join('')}${hash}`;
+}
+
+export function useWebview(ctx: Pick<AppContext, 'config'>) {
+  const state = reactive({ url: '', own: false });
+
+  function onLoad(query: RouteQuery): void {
+    state.url = webPageUrl(query, ctx.config.SHOP_HOSTS);
+    state.own = isShopHost(state.url, ctx.config.SHOP_HOSTS);
+  }
+
+  return { state, onLoad };
+}
