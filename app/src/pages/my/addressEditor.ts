@@ -1,0 +1,213 @@
+// What the new-address and the edit-address screens share: the region panel, the checks before a save,
+// the save itself and putting the saved address on the order group being confirmed.
+import type { AppContext } from '../../context';
+import { assignAddress } from '../../utils/address';
+import { envelopeOf, isMaintenance, isSuccess, showFailure } from '../../utils/answer';
+import { entriesOf, type Collection } from '../../utils/goods';
+import { overlayFlag } from '../../utils/overlayFlag';
+import { params, payload } from '../../utils/payload';
+import type { HttpAnswer } from '../../utils/types';
+
+export interface RegionEntry {
+  id: number | string;
+  name: string;
+  selected?: boolean;
+  [field: string]: unknown;
+}
+export type RegionDistrict = RegionEntry;
+export interface RegionCity extends RegionEntry {
+  district?: Collection<RegionDistrict>;
+}
+export interface RegionProvince extends RegionEntry {
+  city?: Collection<RegionCity>;
+}
+
+/** The fields both editors keep for the region panel. */
+export interface RegionState {
+  Province: string;
+  City: string;
+  District: string;
+  province: number | string | undefined;
+  city: number | string | undefined;
+  district: number | string | undefined;
+  info: RegionProvince[];
+  showCityList: RegionCity[];
+  showDistrictList: RegionDistrict[];
+  showAddress: boolean;
+  showProvince: boolean;
+  showCity: boolean;
+  showDistrict: boolean;
+  gn: string | undefined;
+  showUpwait: boolean;
+}
+
+export function regionFields(): RegionState {
+  return {
+    Province: '',
+    City: '',
+    District: '',
+    province: undefined,
+    city: undefined,
+    district: undefined,
+    info: [],
+    showCityList: [],
+    showDistrictList: [],
+    showAddress: false,
+    showProvince: true,
+    showCity: false,
+    showDistrict: false,
+    gn: undefined,
+    showUpwait: false,
+  };
+}
+
+/** The texts a save sends, in the service's names. */
+export interface AddressTexts {
+  contact_name: string;
+  contact_telephone: string;
+  address: string;
+}
+
+export const PHONE_PATTERN = /^1\d{10}$/;
+
+/** The first reason the address cannot be saved, or null. */
+export function addressProblem(
+  texts: AddressTexts,
+  region: Pick<RegionState, 'Province' | 'City' | 'District'>,
+) {
+  if (!texts.contact_name) return '请输入收货人';
+  if (!texts.contact_telephone) return '请输入联系方式';
+  if (!PHONE_PATTERN.test(texts.contact_telephone)) return '手机号码格式不正确';
+  if (!region.Province || !region.City || !region.District) return '请选择地区';
+  if (!texts.address) return '请填写详细地址';
+  return null;
+}
+
+/** Province, city and district names joined by single spaces, empty parts included. */
+export function regionText(region: Pick<RegionState, 'Province' | 'City' | 'District'>): string {
+  return `${region.Province} ${region.City} ${region.District}`;
+}
+
+/** The last entry with that id (several may share one), or undefined. */
+function lastWithId<T extends RegionEntry>(entries: T[], id: number | string): T | undefined {
+  return entries.filter((entry) => String(entry.id) === String(id)).pop();
+}
+
+function markSelected(entries: RegionEntry[], index: number): void {
+  entries.forEach((entry, i) => {
+    entry.selected = i === index;
+  });
+}
+
+/** How one editor screen differs from the other. */
+export interface EditorScreen {
+  texts(): AddressTexts;
+  setRegionText(text: string): void;
+  /** The add or the change call; the handler gets the id of the saved address. */
+  send(
+    body: string,
+    saved: (addressId: number | string) => void,
+    refused: (answer: HttpAnswer) => void,
+  ): void;
+  isDefault(): number | string;
+  /** After the saved address was put on the order group. */
+  assigned(): void;
+  /** The order group refused the saved address (not for maintenance). */
+  assignRefused(answer: HttpAnswer): void;
+}
+
+export function useAddressEditor(ctx: AppContext, state: RegionState, screen: EditorScreen) {
+  const overlay = overlayFlag(state, 'showUpwait');
+  const refused = (answer: HttpAnswer) => showFailure(ctx, answer, overlay, { duration: 1000 });
+  const toast = (title: string) => ctx.ui.toast(title, { icon: 'none', duration: 1000 });
+  const rebuild = () => screen.setRegionText(regionText(state));
+
+  function show(list: 'province' | 'city' | 'district'): void {
+    state.showProvince = list === 'province';
+    state.showCity = list === 'city';
+    state.showDistrict = list === 'district';
+  }
+
+  function afterSave(addressId: number | string): void {
+    if (!state.gn) {
+      ctx.nav.back();
+      return;
+    }
+    assignAddress(ctx, addressId, state.gn, (answer, ok) => {
+      if (ok) screen.assigned();
+      else if (isMaintenance(answer)) state.showUpwait = true;
+      else screen.assignRefused(answer);
+    });
+  }
+
+  return {
+    loadRegions(): void {
+      ctx.http.request<RegionProvince[]>('RegionList?', 'get', {}, (answer) => {
+        if (!isSuccess(answer)) return refused(answer);
+        state.info = entriesOf(envelopeOf(answer).CallInfo);
+      });
+    },
+    openAddres(): void {
+      state.showAddress = true;
+    },
+    closeAdd(): void {
+      state.showAddress = false;
+    },
+    getProvinceId(id: number | string, name: string, index: number): void {
+      state.province = id;
+      state.Province = name;
+      show('city');
+      state.showCityList = entriesOf(lastWithId(state.info, id)?.city);
+      markSelected(state.info, index);
+      rebuild();
+    },
+    provinceSelected(): void {
+      state.showCityList = [];
+      state.showDistrictList = [];
+      state.City = '';
+      state.District = '';
+      show('province');
+    },
+    getCityId(id: number | string, name: string, index: number): void {
+      state.city = id;
+      state.City = name;
+      show('district');
+      state.showDistrictList = entriesOf(lastWithId(state.showCityList, id)?.district);
+      markSelected(state.showCityList, index);
+      rebuild();
+    },
+    citySelected(): void {
+      show('city');
+    },
+    getDistrictId(id: number | string, name: string, index: number): void {
+      state.district = id;
+      state.District = name;
+      markSelected(state.showDistrictList, index);
+      state.showAddress = false;
+      rebuild();
+    },
+    districtSelected(): void {
+      show('district');
+    },
+    async saveAddress(): Promise<void> {
+      const texts = screen.texts();
+      const problem = addressProblem(texts, state);
+      if (problem) return toast(problem);
+      const { confirm } = await ctx.ui.modal({ content: '确认保存地址?', showCancel: true });
+      if (!confirm) return;
+      const body = payload(
+        params([
+          ['contact_name', texts.contact_name],
+          ['contact_telephone', texts.contact_telephone],
+          ['address', texts.address],
+          ['is_default', screen.isDefault()],
+          ['adds_str', regionText(state)],
+        ]),
+      );
+      screen.send(body, afterSave, refused);
+    },
+    upWaitclose(): void {
+      state.showUpwait = false;
+    },
+  };
+}

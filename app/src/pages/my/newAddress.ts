@@ -1,0 +1,40 @@
+// A new address. Saved during an order confirmation, it is put on that order group before going back.
+import { reactive } from 'vue';
+import type { AppContext } from '../../context';
+import type { RouteQuery, ScreenHooks } from '../../shell/types';
+import { envelopeOf, isSuccess } from '../../utils/answer';
+import { regionFields, useAddressEditor } from './addressEditor';
+
+export function useNewAddress(ctx: AppContext) {
+  const state = reactive({ name: '', telephone: '', address: '', adds_str: '', ...regionFields() });
+
+  const editor = useAddressEditor(ctx, state, {
+    texts: () => ({ contact_name: state.name, contact_telephone: state.telephone, address: state.address }),
+    setRegionText(text) {
+      state.adds_str = text;
+    },
+    isDefault: () => 0,
+    send(body, saved, refused) {
+      ctx.http.request<{ id?: number | string }>('AddAddress?', 'post', body, (answer) => {
+        if (isSuccess(answer)) saved(envelopeOf(answer).CallInfo?.id ?? '');
+        else refused(answer);
+      });
+    },
+    assigned: () => ctx.nav.back(),
+    assignRefused(answer) {
+      // The address is saved by now; the customer picks it on the confirmation instead.
+      const msg = envelopeOf(answer).ErrorMsg;
+      if (msg) ctx.ui.toast(msg, { icon: 'none', duration: 1000 });
+      ctx.nav.back();
+    },
+  });
+
+  const hooks = {
+    onLoad(query: RouteQuery) {
+      if (query.gn) state.gn = query.gn;
+      editor.loadRegions();
+    },
+  } satisfies ScreenHooks;
+
+  return { state, ...editor, ...hooks };
+}

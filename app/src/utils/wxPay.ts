@@ -1,0 +1,46 @@
+// The WeChat Pay hand-off: Prepay, then the payment bridge, then the screen that shows what the service
+// recorded. The bridge's own verdict is never shown: only the service knows whether the money arrived.
+import type { AppContext } from '../context';
+import { envelopeOf, isSuccess } from './answer';
+import { getPaymentParams, type PayingScreen, type PaymentRequest } from './payment';
+
+export const PAY_FAILED = '支付失败';
+export const ORDER_LIST_ROUTE = '/pages/my/myOrder';
+export const WALLET_ROUTE = '/pages/my/wallet';
+
+export type WxPayDeps = Pick<
+  AppContext,
+  'config' | 'transport' | 'timers' | 'system' | 'ui' | 'wechat' | 'nav'
+>;
+
+/** `shownAmount` only labels the payment sheet; the service charges what it priced. */
+export function wxPay(
+  deps: WxPayDeps,
+  request: PaymentRequest,
+  screen: PayingScreen,
+  shownAmount?: string,
+): void {
+  getPaymentParams(deps, request, screen, (payer, answer) => {
+    const js = envelopeOf(answer).CallInfo?.JsApiParamer;
+    if (!isSuccess(answer) || !js) {
+      deps.ui.toast(PAY_FAILED, { icon: 'none' });
+      return;
+    }
+    const after = payer.page_type === 'order' ? ORDER_LIST_ROUTE : WALLET_ROUTE;
+    deps.wechat
+      .pay({
+        appId: js.appid,
+        nonceStr: js.noncestr,
+        packageValue: js.package,
+        partnerId: js.partnerid,
+        prepayId: js.prepayid,
+        timeStamp: String(js.timestamp),
+        sign: js.sign,
+        ...(shownAmount ? { amount: shownAmount } : {}),
+      })
+      .then(
+        () => deps.nav.push(after),
+        () => deps.nav.push(after),
+      );
+  });
+}
