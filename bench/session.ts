@@ -20,7 +20,7 @@ export async function login(origin: string, phone: string, password: string): Pr
   const t = Date.now();
   const query = new URLSearchParams({
     t: String(t),
-    k: md5(settings.LOGIN_SIGN_PREFIX + phone + t),
+    k: md5(settings.loginSignPrefix + phone + t),
     uuid: uuid(),
     platform: 'weishop',
     device: 'micromessenger',

@@ -18,7 +18,7 @@ afterAll(async () => {
 
 async function toast(page: Page, text: string): Promise<void> {
   await expect
-    .poll(() => page.locator('.van-toast').filter({ hasText: text }).count(), { timeout: 5000 })
+    .poll(() => page.locator('.zv-toast').filter({ hasText: text }).count(), { timeout: 5000 })
     .toBeGreaterThan(0);
 }
 
@@ -32,7 +32,9 @@ it('takes a new customer from the first launch through the guide and login to th
 
   await page.getByText('《用户协议》').click();
   const agreement = page.frameLocator('iframe').first();
-  await expect.poll(() => agreement.locator('body').innerText(), { timeout: 10_000 }).toContain('用户协议');
+  await expect
+    .poll(() => agreement.locator('body').innerText(), { timeout: 10_000 })
+    .toContain('用户服务协议');
   await page.goBack();
   await page.getByText('我知道了').click();
 

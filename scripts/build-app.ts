@@ -13,8 +13,8 @@ const appDir = path.join(root, 'app');
 function buildEnv(): Record<string, string> {
   const settings = loadSettings(process.env);
   const env: Record<string, string> = {
-    VITE_LOGIN_SIGN_PREFIX: settings.LOGIN_SIGN_PREFIX,
-    VITE_APP_ID: settings.APP_ID,
+    VITE_LOGIN_SIGN_PREFIX: settings.loginSignPrefix,
+    VITE_APP_ID: settings.appId,
   };
   for (const [key, value] of Object.entries(process.env)) {
     if (key.startsWith('VITE_') && value !== undefined && !(key in env)) env[key] = value;
