@@ -124,7 +124,12 @@ export function buildApp(settings: Settings, db: Db, options: AppOptions = {}): 
     preCompressed: true,
     index: ['index.html'],
     setHeaders: (res, file) => {
-      const rel = path.relative(appDist, file).split(path.sep).join('/');
+      // A compressed twin is cached like the file it stands for.
+      const rel = path
+        .relative(appDist, file)
+        .split(path.sep)
+        .join('/')
+        .replace(/\.(br|gz)$/, '');
       res.header(
         'cache-control',
         rel.startsWith('assets/') ? LONG_CACHE : rel.endsWith('.html') ? 'no-cache' : 'public, max-age=3600',

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database';
 import { migrate } from '../src/db/migrate';
@@ -63,6 +64,10 @@ describe('pages and pictures', () => {
     fs.mkdirSync(path.join(dist, 'assets'));
     fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>');
     fs.writeFileSync(path.join(dist, 'assets', 'index-abc123.js'), 'console.log(1)');
+    fs.writeFileSync(
+      path.join(dist, 'index.html.br'),
+      zlib.brotliCompressSync('<!doctype html><title>app</title>'),
+    );
     shop = await createTestService({ appDist: dist });
   });
   afterAll(async () => {
@@ -84,6 +89,12 @@ describe('pages and pictures', () => {
       expect(res.headers['content-security-policy']).toMatch(/style-src 'self' 'unsafe-inline'/);
     },
   );
+
+  it('serves the compressed page to a phone that takes it, still never cached', async () => {
+    const res = await shop.app.inject({ url: '/', headers: { 'accept-encoding': 'br' } });
+    expect(res.headers['content-encoding']).toBe('br');
+    expect(res.headers['cache-control']).toBe('no-cache');
+  });
 
   it.each([
     ['/assets/index-abc123.js', 'public, max-age=31536000, immutable'],
