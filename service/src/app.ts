@@ -3,13 +3,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Db } from './db/database';
 import { refuse, Refusal } from './protocol/envelope';
 import { consoleLogger, type Logger } from './protocol/log';
 import { maintenanceRoute, type MaintenanceState } from './protocol/maintenance';
-import { registerApi } from './protocol/router';
+import { registerApi, sendEnvelope } from './protocol/router';
 import type { ResourceModule } from './protocol/types';
 import { resourceModules } from './resources';
 import type { Settings } from './settings';
@@ -52,14 +52,6 @@ function isApi(url: string): boolean {
   return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
 }
 
-function sendEnvelope(reply: FastifyReply, status: number, message: string, code: number) {
-  return reply
-    .code(status)
-    .header('cache-control', 'no-store')
-    .type('application/json; charset=utf-8')
-    .send(JSON.stringify(refuse(message, code)));
-}
-
 export function buildApp(settings: Settings, db: Db, options: AppOptions = {}): ShopApp {
   const log = options.log ?? consoleLogger;
   const app = Fastify({
@@ -93,9 +85,10 @@ export function buildApp(settings: Settings, db: Db, options: AppOptions = {}): 
     const path = request.url.split('?')[0] ?? '';
     if (status >= 500) log.error(`${request.method} ${path} failed: ${err.stack ?? err.message}`);
     if (isApi(request.url)) {
-      if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return sendEnvelope(reply, 413, Refusal.tooLarge, 413);
-      if (status < 500) return sendEnvelope(reply, status, Refusal.badInput, 400);
-      return sendEnvelope(reply, 500, Refusal.busy, 500);
+      if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
+        return sendEnvelope(reply, 413, refuse(Refusal.tooLarge, 413));
+      if (status < 500) return sendEnvelope(reply, status, refuse(Refusal.badInput, 400));
+      return sendEnvelope(reply, 500, refuse(Refusal.busy, 500));
     }
     return reply
       .code(status)
@@ -169,7 +162,7 @@ export function buildApp(settings: Settings, db: Db, options: AppOptions = {}): 
   // Any other page address belongs to the app's own navigation: answer its page.
   app.setNotFoundHandler((request, reply) => {
     const url = request.url;
-    if (isApi(url)) return sendEnvelope(reply, 404, Refusal.unknown, 404);
+    if (isApi(url)) return sendEnvelope(reply, 404, refuse(Refusal.unknown, 404));
     const pageLike =
       (request.method === 'GET' || request.method === 'HEAD') &&
       !url.startsWith('/img/') &&

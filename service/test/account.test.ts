@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { recordEarning, monthStart } from '../src/domain/earnings';
+import { recordEarning } from '../src/domain/earnings';
+import { monthStart } from '../src/domain/shopTime';
 import { createTestService, dumpTables, type Client, type TestService } from './harness';
 
 let shop: TestService;

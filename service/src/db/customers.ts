@@ -45,20 +45,11 @@ export function updateProfileField(db: Db, id: number, field: EditableField, val
   db.prepare(`UPDATE customers SET ${column} = ? WHERE id = ?`).run(value, id);
 }
 
-export interface NewCustomer {
-  telephone: string;
-  password_hash: string | null;
-  rank_id: number;
-  parent_id: number | null;
-  name: string;
-  user_name?: string;
-  portrait: string;
-  identity_card_number?: string;
-  sex?: string;
-  birthday?: string;
-  region_string?: string;
-  wechat_account?: string;
-}
+/** The profile fields a new customer may leave out; they start empty. */
+type StartsEmpty =
+  'user_name' | 'identity_card_number' | 'sex' | 'birthday' | 'region_string' | 'wechat_account';
+
+export type NewCustomer = Omit<CustomerRow, 'id' | StartsEmpty> & Partial<Pick<CustomerRow, StartsEmpty>>;
 
 export function insertCustomer(db: Db, c: NewCustomer, now: number): number {
   const result = db

@@ -83,29 +83,32 @@ function makeDefault(db: Db, customerId: number, id: number): void {
   db.prepare('UPDATE addresses SET is_default = 1 WHERE id = ?').run(id);
 }
 
+/** What an address stores of the input: contact_name to address, in the order the table lists them. */
+function addressColumns(input: AddressInput) {
+  const { region } = input;
+  return [
+    input.contact_name,
+    input.contact_telephone,
+    region.province.id,
+    region.city.id,
+    region.district.id,
+    input.address,
+  ] as const;
+}
+
 /** A customer's first address becomes the default, so checkout always has one to start from. */
 export function addAddress(db: Db, customerId: number, input: AddressInput, now: number): number {
   const count = Number(
     db.prepare('SELECT count(*) FROM addresses WHERE customer_id = ?').pluck().get(customerId),
   );
   if (count >= MAX_ADDRESSES) throw new Refused(AddressText.tooMany);
-  const { region } = input;
   const id = Number(
     db
       .prepare(
         `INSERT INTO addresses (customer_id, contact_name, contact_telephone, province_id, city_id, area_id, address, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(
-        customerId,
-        input.contact_name,
-        input.contact_telephone,
-        region.province.id,
-        region.city.id,
-        region.district.id,
-        input.address,
-        now,
-      ).lastInsertRowid,
+      .run(customerId, ...addressColumns(input), now).lastInsertRowid,
   );
   if (input.is_default === 1 || count === 0) makeDefault(db, customerId, id);
   return id;
@@ -117,19 +120,10 @@ export function addAddress(db: Db, customerId: number, input: AddressInput, now:
  */
 export function changeAddress(db: Db, customerId: number, id: number, input: AddressInput): void {
   findOwnAddress(db, customerId, id);
-  const { region } = input;
   db.prepare(
     `UPDATE addresses SET contact_name = ?, contact_telephone = ?, province_id = ?, city_id = ?, area_id = ?, address = ?
      WHERE id = ?`,
-  ).run(
-    input.contact_name,
-    input.contact_telephone,
-    region.province.id,
-    region.city.id,
-    region.district.id,
-    input.address,
-    id,
-  );
+  ).run(...addressColumns(input), id);
   if (input.is_default === 1) makeDefault(db, customerId, id);
 }
 

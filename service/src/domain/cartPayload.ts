@@ -3,9 +3,7 @@
 // at "&" would cut the document wherever a name does. The parameters after it are known by name and hold
 // short plain values, and a JSON document always ends in "}" or "]", so we take pairs off the end for as
 // long as they look like our parameters and leave the rest, whatever it holds, to the document.
-import { parseParams } from '../protocol/payload';
-
-const TRAILING_PAIR = /^([a-z_]+)=([^"{}[\]]*)$/;
+import { parseParams, takeTrailingParams } from '../protocol/payload';
 
 export interface CartPayload {
   /** The document text as the client sent it; null when the string carries no `cart` first. */
@@ -16,17 +14,8 @@ export interface CartPayload {
 export function splitCartPayload(text: string, keys: readonly string[]): CartPayload {
   const body = text.startsWith('&') ? text.slice(1) : text;
   if (!body.startsWith('cart=')) return { cart: null, params: parseParams(text) };
-  const pieces = body.slice('cart='.length).split('&');
-  const params = new Map<string, string>();
-  let end = pieces.length;
-  while (end > 1) {
-    const m = TRAILING_PAIR.exec(pieces[end - 1] ?? '');
-    if (!m || !keys.includes(m[1] ?? '')) break;
-    // Walking backwards, the first value met is the last one sent, and later duplicates win.
-    if (!params.has(m[1] ?? '')) params.set(m[1] ?? '', m[2] ?? '');
-    end--;
-  }
-  return { cart: pieces.slice(0, end).join('&'), params };
+  const { rest, params } = takeTrailingParams(body.slice('cart='.length), keys);
+  return { cart: rest, params };
 }
 
 /** The client's document, checked to be JSON (an object or an array) or empty; null when it is neither. */

@@ -72,26 +72,48 @@ export function categoryTree(db: Db, settings: Settings, firstId: number | null)
   };
 }
 
+/** How a paged goods list picks and orders its goods; the SQL is fixed text, request values only bound. */
+interface GoodsQuery {
+  /** A WITH clause the condition reads, or nothing. */
+  with?: string;
+  /** A condition on the goods on sale, over `p` (products). */
+  where: string;
+  orderBy: string;
+  args: unknown[];
+}
+
+/** One page of a goods list, and how many goods the list holds in all. */
+function goodsPage(db: Db, settings: Settings, query: GoodsQuery, page: Page, now: number) {
+  const from = `FROM products p WHERE p.on_sale = 1 AND ${query.where}`;
+  const total = statement(db, `${query.with ?? ''} SELECT COUNT(*) ${from}`)
+    .pluck()
+    .get(...query.args) as number;
+  const skuIds = statement(
+    db,
+    `${query.with ?? ''} SELECT ${REPRESENTATIVE_SKU} ${from} ORDER BY ${query.orderBy} LIMIT ? OFFSET ?`,
+  )
+    .pluck()
+    .all(...query.args, page.l, page.o) as number[];
+  return { list: listRecords(db, settings, skuIds, now), total };
+}
+
 /** Goods on sale in a category and every category below it, best placed first. */
 export function categoryGoods(db: Db, settings: Settings, categoryId: number, page: Page, now: number) {
   if (!category(db, categoryId)) throw new Refused(ListRefusal.noCategory);
   const within = `WITH RECURSIVE below(id) AS (
       SELECT ? UNION ALL SELECT c.id FROM categories c JOIN below ON c.parent_id = below.id)`;
-  const total = statement(
+  return goodsPage(
     db,
-    `${within} SELECT COUNT(*) FROM products p WHERE p.on_sale = 1 AND p.category_id IN (SELECT id FROM below)`,
-  )
-    .pluck()
-    .get(categoryId) as number;
-  const skuIds = statement(
-    db,
-    `${within} SELECT ${REPRESENTATIVE_SKU} FROM products p
-      WHERE p.on_sale = 1 AND p.category_id IN (SELECT id FROM below)
-      ORDER BY p.sort, p.id LIMIT ? OFFSET ?`,
-  )
-    .pluck()
-    .all(categoryId, page.l, page.o) as number[];
-  return { list: listRecords(db, settings, skuIds, now), total };
+    settings,
+    {
+      with: within,
+      where: 'p.category_id IN (SELECT id FROM below)',
+      orderBy: 'p.sort, p.id',
+      args: [categoryId],
+    },
+    page,
+    now,
+  );
 }
 
 /**
@@ -101,17 +123,13 @@ export function categoryGoods(db: Db, settings: Settings, categoryId: number, pa
  */
 export function searchGoods(db: Db, settings: Settings, keyword: string, page: Page, now: number) {
   if (keyword.length > MAX_KEYWORD) throw new Refused(ListRefusal.longKeyword);
-  const match = 'p.on_sale = 1 AND instr(lower(p.name), lower(?)) > 0';
-  const total = statement(db, `SELECT COUNT(*) FROM products p WHERE ${match}`)
-    .pluck()
-    .get(keyword) as number;
-  const skuIds = statement(
+  return goodsPage(
     db,
-    `SELECT ${REPRESENTATIVE_SKU} FROM products p WHERE ${match} ORDER BY p.month_sales DESC, p.id LIMIT ? OFFSET ?`,
-  )
-    .pluck()
-    .all(keyword, page.l, page.o) as number[];
-  return { list: listRecords(db, settings, skuIds, now), total };
+    settings,
+    { where: 'instr(lower(p.name), lower(?)) > 0', orderBy: 'p.month_sales DESC, p.id', args: [keyword] },
+    page,
+    now,
+  );
 }
 
 /** The best sellers of the month among the goods on sale, at most ten in all. */

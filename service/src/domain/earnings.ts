@@ -1,15 +1,9 @@
 // A customer's earnings this month, by kind. The shop keeps China time, so months turn at 00:00 UTC+8.
 import type { Db } from '../db/database';
 import { yuan } from './money';
-
-const CHINA_OFFSET_MS = 8 * 3_600_000;
+import { monthStart } from './shopTime';
 
 export type EarningKind = 'promote' | 'distribution' | 'self';
-
-export function monthStart(now: number): number {
-  const local = new Date(now + CHINA_OFFSET_MS);
-  return Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), 1) - CHINA_OFFSET_MS;
-}
 
 export function monthEarnings(db: Db, customerId: number, now: number) {
   const rows = db

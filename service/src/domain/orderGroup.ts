@@ -7,6 +7,7 @@ import { Refused } from '../protocol/envelope';
 import { loadGoods, priceOf, skuAttrText, type Goods } from './catalogue';
 import { CartRefusal } from './cart';
 import { isRunning, lineAmountFen } from './pricing';
+import { shopClock } from './shopTime';
 import { statement } from './statements';
 
 export type OrderGroupSource = 'cart' | 'buy_now' | 'storage';
@@ -28,7 +29,7 @@ export const OrderGroupRefusal = {
 
 /** Shop time as digits (UTC+8), the readable front of group and order numbers. */
 function stamp(now: number): string {
-  return new Date(now + 8 * 3_600_000).toISOString().replace(/\D/g, '').slice(0, 14);
+  return shopClock(now).toISOString().replace(/\D/g, '').slice(0, 14);
 }
 
 function checkBuyable(goods: Goods, num: number) {

@@ -1,10 +1,8 @@
 // WeChat Pay's side of a payment: the self-signed Prepay address and the parameters handed to the bridge.
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/database';
-import { liveSessionKeys } from '../db/sessions';
-import { findSignedCustomer } from '../db/customers';
 import { Refused, Refusal } from '../protocol/envelope';
-import { md5Hex, sameDigest } from '../protocol/signature';
+import { signingCustomer } from '../protocol/signature';
 import type { SignedCustomer } from '../protocol/types';
 import type { Settings } from '../settings';
 
@@ -26,16 +24,7 @@ export function verifyPrepaySignature(
     throw new Refused(Refusal.badInput);
   }
   if (Math.abs(now - Date.parse(t)) > settings.signWindowS * 1000) throw new Refused(Refusal.stale);
-  const customerId = query.get('customer_id') ?? '';
-  const customer = /^\d{1,15}$/.test(customerId) ? findSignedCustomer(db, Number(customerId)) : null;
-  if (!customer) throw new Refused(Refusal.signIn);
-  const k = (query.get('k') ?? '').toLowerCase();
-  let matched = false;
-  for (const key of liveSessionKeys(db, customer.id, now)) {
-    if (sameDigest(k, md5Hex(key + t))) matched = true;
-  }
-  if (!matched) throw new Refused(Refusal.signIn);
-  return customer;
+  return signingCustomer(db, query, t, now);
 }
 
 export function newPrepayId(): string {

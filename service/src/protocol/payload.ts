@@ -55,6 +55,31 @@ export function parseParams(text: string): Map<string, string> {
   return params;
 }
 
+const TRAILING_PAIR = /^([a-z_]+)=([^"{}[\]]*)$/;
+
+/**
+ * For parameter strings whose front holds free text ("&" and "=" included, as in a JSON document or a
+ * typed remark) and whose end holds our own short pairs: takes those pairs off the end for as long as they
+ * look like ours and are among `keys`, and leaves the rest, whatever it holds, to the front. Walking
+ * backwards, the first value met is the last one sent, so later duplicates win. The first piece always
+ * stays with the front.
+ */
+export function takeTrailingParams(
+  text: string,
+  keys: readonly string[],
+): { rest: string; params: Map<string, string> } {
+  const pieces = text.split('&');
+  const params = new Map<string, string>();
+  let end = pieces.length;
+  while (end > 1) {
+    const m = TRAILING_PAIR.exec(pieces[end - 1] ?? '');
+    if (!m || !keys.includes(m[1] ?? '')) break;
+    if (!params.has(m[1] ?? '')) params.set(m[1] ?? '', m[2] ?? '');
+    end--;
+  }
+  return { rest: pieces.slice(0, end).join('&'), params };
+}
+
 export function encodePayload(text: string): string {
   return `payload=${Buffer.from(text, 'utf8').toString('base64')}`;
 }

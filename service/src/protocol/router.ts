@@ -103,7 +103,8 @@ async function run(ctx: ApiContext, route: ResourceRoute, req: ResourceRequest):
   }
 }
 
-function send(reply: FastifyReply, status: number, envelope: Envelope) {
+/** Every envelope leaves this way, refusals from outside the router (bad bodies, unknown paths) included. */
+export function sendEnvelope(reply: FastifyReply, status: number, envelope: Envelope) {
   return reply
     .code(status)
     .header('cache-control', 'no-store')
@@ -123,10 +124,10 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
       const { path, query } = splitAddress(request.url);
       const found = resolve(path.slice('/api/'.length), method);
       if ('status' in found || (found.route.devOnly && production)) {
-        return send(reply, 'status' in found ? found.status : 404, refuse(Refusal.unknown, 404));
+        return sendEnvelope(reply, 'status' in found ? found.status : 404, refuse(Refusal.unknown, 404));
       }
       const { route, pathParams } = found;
-      if (ctx.maintenance.on && !route.devOnly) return send(reply, 200, maintenanceEnvelope());
+      if (ctx.maintenance.on && !route.devOnly) return sendEnvelope(reply, 200, maintenanceEnvelope());
 
       try {
         const now = ctx.now();
@@ -154,12 +155,12 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
           paging,
           now: ctx.now,
         });
-        return send(reply, 200, envelope);
+        return sendEnvelope(reply, 200, envelope);
       } catch (err) {
-        if (err instanceof Refused) return send(reply, 200, refuse(err.ErrorMsg, err.ErrorCode));
+        if (err instanceof Refused) return sendEnvelope(reply, 200, refuse(err.ErrorMsg, err.ErrorCode));
         const detail = err instanceof Error ? (err.stack ?? err.message) : String(err);
         ctx.log.error(`${method} ${path} failed: ${detail}`);
-        return send(reply, 500, refuse(Refusal.busy, 500));
+        return sendEnvelope(reply, 500, refuse(Refusal.busy, 500));
       }
     },
   });

@@ -35,6 +35,16 @@ export function verifySignedQuery(
 ): { customer: SignedCustomer; uuid: string } {
   const t = checkTime(query.get('t'), now, settings.signWindowS);
   const uuid = checkUuidFormat(query.get('uuid'));
+  const customer = signingCustomer(db, query, t, now);
+  refuseSeenUuid(db, uuid, now);
+  return { customer, uuid };
+}
+
+/**
+ * The customer `customer_id` names, once `k` proves MD5(one of their live session keys + `t`); `t` has
+ * been checked by the caller, in whichever form its call writes it.
+ */
+export function signingCustomer(db: Db, query: URLSearchParams, t: string, now: number): SignedCustomer {
   const customerId = query.get('customer_id') ?? '';
   const k = (query.get('k') ?? '').toLowerCase();
   const customer = /^\d{1,15}$/.test(customerId) ? findSignedCustomer(db, Number(customerId)) : null;
@@ -45,6 +55,5 @@ export function verifySignedQuery(
     if (sameDigest(k, md5Hex(key + t))) matched = true;
   }
   if (!matched) throw new Refused(Refusal.signIn);
-  refuseSeenUuid(db, uuid, now);
-  return { customer, uuid };
+  return customer;
 }

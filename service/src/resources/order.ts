@@ -10,10 +10,9 @@ import {
   submitGroup,
 } from '../domain/checkout';
 import { ok, Refused, Refusal } from '../protocol/envelope';
+import { takeTrailingParams } from '../protocol/payload';
 import type { Envelope, ResourceRequest, ResourceRoute } from '../protocol/types';
 import { pathId, shopperId, wholeId } from './requestIds';
-
-const TRAILING_PAIR = /^([a-z_]+)=([^"{}[\]]*)$/;
 
 /**
  * Reads "<head>&<key>=<JSON>&<short pairs>". The JSON holds remarks as the customer typed them, "&" and "="
@@ -21,16 +20,7 @@ const TRAILING_PAIR = /^([a-z_]+)=([^"{}[\]]*)$/;
  * look like ours, and the JSON is the first "<key>=" whose remainder parses whole.
  */
 export function splitJsonParam(text: string, key: string, trailingKeys: readonly string[]) {
-  const pieces = text.split('&');
-  const params = new Map<string, string>();
-  let end = pieces.length;
-  while (end > 1) {
-    const m = TRAILING_PAIR.exec(pieces[end - 1] ?? '');
-    if (!m || !trailingKeys.includes(m[1] ?? '')) break;
-    if (!params.has(m[1] ?? '')) params.set(m[1] ?? '', m[2] ?? '');
-    end--;
-  }
-  const rest = pieces.slice(0, end).join('&');
+  const { rest, params } = takeTrailingParams(text, trailingKeys);
   const mark = `${key}=`;
   for (let at = rest.indexOf(mark); at >= 0; at = rest.indexOf(mark, at + 1)) {
     if (at > 0 && rest[at - 1] !== '&') continue;

@@ -2,7 +2,8 @@
 import type { Db } from '../database';
 import { insertCustomer } from '../customers';
 import { hashPassword } from '../../domain/passwords';
-import { monthStart, recordEarning, type EarningKind } from '../../domain/earnings';
+import { recordEarning, type EarningKind } from '../../domain/earnings';
+import { monthStart } from '../../domain/shopTime';
 import type { Settings } from '../../settings';
 
 export interface SeededAccounts {

@@ -2,6 +2,7 @@
 // the home window, goods groups and comments. Deterministic: the same seed number gives the same shop,
 // only the activity times follow the moment of seeding so that the activities are running.
 import type { Db } from '../database';
+import { HOME_FLAGS } from '../../domain/home';
 import type { SeedOptions } from './accounts';
 import {
   AVATARS,
@@ -545,14 +546,7 @@ function seedHome(
     st.link.run(slot, i, icon, title, type, val, level, v1, v2, v3, ''),
   );
   st.link.run('background', 0, 'home/background.jpg', '', '', '', '', '', '', '', '#fff5ec');
-  for (const name of [
-    'default_section_code_MRQD',
-    'default_section_code_ZBRX',
-    'default_section_code_YQYL',
-    'default_section_code_ZXKF',
-  ]) {
-    st.flag.run(name, 1);
-  }
+  for (const name of HOME_FLAGS) st.flag.run(name, 1);
 }
 
 function seedComments(st: Statements, random: Random, goods: MadeGoods[], now: number) {
