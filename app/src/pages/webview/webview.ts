@@ -24,21 +24,15 @@ export function isWebAddress(address: string): boolean {
   return webHostOf(address) !== null;
 }
 
-function decoded(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
-}
-
 /**
  * The address the web view shows: the page's own address, then the account and token when both came
  * and the page is the shop's, then "source=app". Pairs go into the query before any "#" part; an
  * address without a query gets "?" before the first pair.
  */
 export function webPageUrl(query: RouteQuery, shopHosts: readonly string[]): string {
-  const page = decoded(query.url ?? '');
+  // The navigator hands route parameters over already percent-decoded; decoding again would turn an
+  // escaped "%26" inside the page's own query into a pair boundary.
+  const page = query.url ?? '';
   const hashAt = page.indexOf('#');
   const base = hashAt < 0 ? page : page.slice(0, hashAt);
   const hash = hashAt < 0 ? '' : page.slice(hashAt);
