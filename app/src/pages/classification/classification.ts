@@ -1,0 +1,207 @@
+// Category browser: three category levels over a paged goods list that loads a moment after the last tap.
+import { reactive } from 'vue';
+import type { AppContext } from '../../context';
+import type { TimerHandle } from '../../platform/types';
+import type { ScreenHooks } from '../../shell/types';
+import { envelopeOf, isSuccess, showFailure } from '../../utils/answer';
+import { nextPage, offsetOf, PAGE_SIZE } from '../../utils/paging';
+import { createSpecHost, specHostFields } from '../../utils/specHost';
+import { markInCart } from '../../utils/cart';
+import { entriesOf, sameId, type Collection, type GoodsRecord, type Id } from '../../utils/goods';
+
+/** Quick taps through the categories settle before the goods are asked for. */
+export const PAGE_DELAY_MS = 800;
+export const CATEGORY_ROW = 5;
+
+export type CategoryId = Id;
+export type Level = 'first' | 'second' | 'third' | string;
+
+export interface Category {
+  category_id: CategoryId;
+  category_name: string;
+  icon?: string;
+  childList?: Collection<Category>;
+}
+
+interface CategoryTree {
+  gradeList?: Collection<Category>;
+  categoryList?: Collection<Category>;
+  categoryPic?: { category_id?: CategoryId };
+}
+
+interface GoodsPage {
+  list?: Collection<GoodsRecord>;
+  total?: number | string;
+}
+
+/** Keys through which the home screen and earlier visits preselect a category. */
+export const PRESELECT_KEYS = [
+  'category_id',
+  'distance',
+  'category_val1',
+  'category_val2',
+  'category_val3',
+] as const;
+
+export function inRows<T>(list: T[], size = CATEGORY_ROW): T[][] {
+  const rows: T[][] = [];
+  for (let i = 0; i < list.length; i += size) rows.push(list.slice(i, i + size));
+  return rows;
+}
+
+function isEmpty(id: CategoryId | null | undefined): boolean {
+  return id === null || id === undefined || id === '';
+}
+
+export function useClassification(ctx: AppContext) {
+  const state = reactive({
+    first_category_id: '' as CategoryId,
+    second_category_id: '' as CategoryId,
+    third_category_id: '' as CategoryId,
+    category_list: [] as Category[][],
+    grade_list: [] as Category[],
+    is_show: false,
+    likeProductList: [] as GoodsRecord[],
+    page: 1,
+    total: 0,
+    offset: 0,
+    category_id: '' as CategoryId,
+    timer: null as TimerHandle | null,
+    ...specHostFields(),
+  });
+  const spec = createSpecHost(ctx, { state, afterAdd: () => markInCart(ctx.store, state.likeProductList) });
+  // Each category choice starts a new list; pages still on their way for an older one are dropped.
+  let generation = 0;
+
+  function treePath(firstId: CategoryId): string {
+    return isEmpty(firstId) ? 'CategoryList' : `CategoryList?category_id=${encodeURIComponent(firstId)}`;
+  }
+
+  function takeTree(tree: CategoryTree): void {
+    const grades = entriesOf(tree.gradeList);
+    state.grade_list = grades;
+    state.second_category_id = grades[0]?.category_id ?? '';
+    state.category_list = inRows(entriesOf(tree.categoryList));
+  }
+
+  function loadCateList(
+    storedId: CategoryId,
+    storedLevel: Level,
+    val1: CategoryId,
+    val2: CategoryId,
+    val3: CategoryId,
+  ): void {
+    ctx.http.request<CategoryTree>(treePath(val1), 'get', {}, (answer) => {
+      if (!isSuccess(answer)) return;
+      const tree = envelopeOf(answer).CallInfo ?? {};
+      takeTree(tree);
+      state.first_category_id = isEmpty(val1) ? (tree.categoryPic?.category_id ?? '') : val1;
+      if (!isEmpty(val2)) state.second_category_id = val2;
+      if (!isEmpty(val3)) state.third_category_id = val3;
+      if (!isEmpty(storedId)) toggleCate(storedId, storedLevel);
+      else toggleCate(state.second_category_id, 'second');
+    });
+  }
+
+  function toggleCate(id: CategoryId, level: Level): void {
+    ctx.storage.set('category_id', id);
+    ctx.storage.set('distance', level);
+    state.page = 1;
+    state.category_id = id;
+    if (level === 'first') {
+      state.first_category_id = id;
+      state.second_category_id = '';
+      state.third_category_id = '';
+      ctx.http.request<CategoryTree>(treePath(id), 'get', {}, (answer) => {
+        if (isSuccess(answer)) takeTree(envelopeOf(answer).CallInfo ?? {});
+        else showFailure(ctx, answer);
+      });
+    } else if (level === 'second') {
+      state.second_category_id = id;
+      state.third_category_id = 0;
+    } else if (level === 'third') {
+      state.third_category_id = id;
+    }
+    generation += 1;
+    state.likeProductList = [];
+    load(id);
+  }
+
+  function cancelPending(): void {
+    if (state.timer !== null) ctx.timers.clearTimeout(state.timer);
+    state.timer = null;
+  }
+
+  function load(id: CategoryId = ''): void {
+    let categoryId = id;
+    if (isEmpty(categoryId)) {
+      const third = state.third_category_id;
+      categoryId = isEmpty(third) || Number(third) === 0 ? state.second_category_id : third;
+    }
+    cancelPending();
+    state.timer = ctx.timers.setTimeout(() => {
+      state.timer = null;
+      requestPage(categoryId);
+    }, PAGE_DELAY_MS);
+  }
+
+  function requestPage(categoryId: CategoryId): void {
+    const offset = offsetOf(state.page);
+    const asked = generation;
+    const path = `CategoryRecommendProductList?category_id=${encodeURIComponent(categoryId)}&l=${PAGE_SIZE}&o=${offset}`;
+    ctx.http.request<GoodsPage>(path, 'get', {}, (answer) => {
+      if (asked !== generation || !isSuccess(answer)) return;
+      const info = envelopeOf(answer).CallInfo ?? {};
+      state.total = Number(info.total) || 0;
+      const list = entriesOf(info.list);
+      markInCart(ctx.store, list);
+      if (offset === 0) state.likeProductList = list;
+      else if (offset !== state.offset) state.likeProductList = [...state.likeProductList, ...list];
+      state.offset = offset;
+    });
+  }
+
+  const actions = {
+    loadCateList,
+    toggleCate,
+    load,
+    show(): void {
+      state.is_show = !state.is_show;
+    },
+    to_search(): void {
+      ctx.nav.push('/pages/index/search');
+    },
+    xqin(id: CategoryId): void {
+      ctx.nav.push(`/pages/classification/goodsDetails?cid=${id}`);
+    },
+    choose(index: number): void {
+      const goods = state.likeProductList[index];
+      if (goods) spec.choose(goods);
+    },
+    /** The third-level categories under the current second-level one. */
+    thirdLevel(): Category[] {
+      const current = state.grade_list.find((grade) => sameId(grade.category_id, state.second_category_id));
+      return entriesOf(current?.childList);
+    },
+  };
+
+  const hooks: ScreenHooks = {
+    onShow() {
+      const [id = '', level = '', val1 = '', val2 = '', val3 = ''] = PRESELECT_KEYS.map((key) =>
+        String(ctx.storage.get(key)),
+      );
+      loadCateList(id, level, val1, val2, val3);
+    },
+    onReachBottom() {
+      // A page still waiting for its delay would be skipped if the page count moved on under it.
+      if (state.timer !== null) return;
+      // The next page continues the list on screen, whichever level it came from.
+      if (nextPage(ctx, state)) load(state.category_id);
+    },
+    onUnload() {
+      cancelPending();
+    },
+  };
+
+  return { state, ...spec, ...actions, ...hooks };
+}
