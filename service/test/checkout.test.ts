@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestService, type Client, type TestService } from './harness';
 import { coupon, goods, group, orderData, shopState, submit, view } from './checkoutFixture';
+import { yuan } from '../src/domain/money';
 
 let shop: TestService;
 let customer: Client;
@@ -257,8 +258,14 @@ describe('submission', () => {
       Success: 1,
       CallInfo: { group_number: g.group_number, total_price: total },
     });
-    expect((await view(customer, g.group_number)).order_list.map((o) => o.need_pay_price)).toEqual(perOrder);
     expect(orderStatuses(g.group_number)).toEqual(states);
+    // The group still reads before coupons: the confirmation takes its own coupon choices off again on show.
+    const after = await view(customer, g.group_number);
+    const fen = (text: string) => Math.round(Number(text) * 100);
+    expect(after.order_list.map((o) => yuan(fen(o.need_pay_price) - fen(o.coupon_price)))).toEqual(perOrder);
+    expect(fen(after.total_price) - after.order_list.reduce((sum, o) => sum + fen(o.coupon_price), 0)).toBe(
+      fen(total),
+    );
   });
 
   it('refuses one coupon on two orders, and a coupon spent before', async () => {

@@ -68,6 +68,7 @@ export interface GroupOrderView {
     freight: string;
     discount_price: string;
     need_pay_price: string;
+    coupon_price: string;
     available_coupon_num: number;
     product_list: { detail_id: number; remark: string }[];
     remark: string;

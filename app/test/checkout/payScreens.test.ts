@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { useOptionalPay } from '../../src/pages/classification/optionalPay';
 import { useOrderPayment } from '../../src/pages/classification/orderPayment';
 import { useOrderPrepay } from '../../src/pages/classification/orderPrepay';
-import { covers } from '../../src/pages/classification/payChooser';
+import { covers, methodLabel } from '../../src/pages/classification/payChooser';
 import { createTestContext, flush } from '../doubles';
 import { ok, refusal, SESSION } from './answers';
 
@@ -43,6 +43,15 @@ describe('balance checks', () => {
     ['', '1.00', false],
   ])('a balance of %j covers %j: %s', (balance, amount, expected) => {
     expect(covers(balance, amount)).toBe(expected);
+  });
+
+  it.each([
+    [1, '微信支付'],
+    [3, '余额支付（可用￥100.00）'],
+    [4, '货款支付（可用￥20.00）'],
+  ])('labels method %i as %j, the balance right after the name', (id, label) => {
+    const method = METHODS.find((m) => m.id === id) ?? { id };
+    expect(methodLabel(method, { userAccount: '100.00', userStorage: '20.00' })).toBe(label);
   });
 
   it.each([

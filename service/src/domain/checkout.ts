@@ -111,13 +111,17 @@ function itemsOf(db: Db, orderId: number): ItemRow[] {
   return db.prepare('SELECT * FROM order_items WHERE order_id = ? ORDER BY id').all(orderId) as ItemRow[];
 }
 
-/** What an order costs before coupons: list amount, its promotion discount, carriage by the delivery method. */
+/**
+ * What an order costs before coupons: list amount, its promotion discount, carriage by the delivery method.
+ * Before coupons even once submitted: the confirmation screen takes the coupon it chose off these figures
+ * itself, every time it shows the group.
+ */
 export function orderFigures(order: OrderRow, items: ItemRow[], deliveryType: number) {
   const listFen = items.reduce((sum, i) => sum + i.unit_price_fen * i.num, 0);
   const discountFen = Math.max(0, listFen - order.goods_fen);
   const freight =
     order.status === OrderStatus.pending ? freightFen(deliveryType, order.goods_fen) : order.freight_fen;
-  const needPayFen = order.need_pay_fen ?? order.goods_fen + freight;
+  const needPayFen = order.goods_fen + freight;
   return { amountFen: order.goods_fen + discountFen, discountFen, freightFen: freight, needPayFen };
 }
 

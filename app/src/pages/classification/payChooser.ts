@@ -44,6 +44,17 @@ export function openMethods(list: PaymentMethod[]): PaymentMethod[] {
   return list.filter((method) => method.is_open === true || Number(method.is_open) === 1);
 }
 
+/** A method's row text: the balance methods tell, right after the name, what they still hold. */
+export function methodLabel(
+  method: PaymentMethod,
+  balances: { userAccount: number | string; userStorage: number | string },
+): string {
+  const name = method.name ?? '';
+  if (Number(method.id) === 3) return `${name}（可用￥${balances.userAccount}）`;
+  if (Number(method.id) === 4) return `${name}（可用￥${balances.userStorage}）`;
+  return name;
+}
+
 export function usePayChooser(ctx: AppContext, variant: ChooserVariant) {
   const state = reactive({
     page_type: 'order',
