@@ -1,6 +1,7 @@
 // The address record and the calls the address screens share.
 import type { AppContext } from '../context';
 import { isSuccess } from './answer';
+import { PAGE_SIZE } from './paging';
 import { params, payload } from './payload';
 import type { HttpAnswer } from './types';
 
@@ -23,10 +24,8 @@ export interface AddressListInfo {
   list?: AddressRecord[];
 }
 
-export const ADDRESS_PAGE_SIZE = 20;
-
 export function addressListPath(offset: number): string {
-  return `CustomerAddressList?l=${ADDRESS_PAGE_SIZE}&o=${offset}`;
+  return `CustomerAddressList?l=${PAGE_SIZE}&o=${offset}`;
 }
 
 /** Puts an address on the order group being confirmed. */

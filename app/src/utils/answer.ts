@@ -34,6 +34,15 @@ export function showFailure<T>(
     if (host) host.upwait = true;
     return;
   }
+  toastErrorMsg(ctx, answer, toastOptions);
+}
+
+/** The service's message as a toast without icon, whatever the error code; nothing when there is none. */
+export function toastErrorMsg<T>(
+  ctx: Pick<AppContext, 'ui'>,
+  answer: HttpAnswer<T>,
+  toastOptions: { duration?: number } = {},
+): void {
   const msg = envelopeOf(answer).ErrorMsg;
-  if (msg) ctx.ui.toast(msg, { icon: 'none', ...toastOptions });
+  if (msg) ctx.ui.toast(String(msg), { icon: 'none', ...toastOptions });
 }

@@ -4,10 +4,11 @@ import type { AppContext } from '../../context';
 import type { TimerHandle } from '../../platform/types';
 import type { ScreenHooks } from '../../shell/types';
 import { envelopeOf, isSuccess, showFailure } from '../../utils/answer';
-import { nextPage, offsetOf, PAGE_SIZE } from '../../utils/paging';
+import { nextPage, offsetOf, pageQuery } from '../../utils/paging';
 import { createSpecHost, specHostFields } from '../../utils/specHost';
 import { markInCart } from '../../utils/cart';
 import { entriesOf, sameId, type Collection, type GoodsRecord, type Id } from '../../utils/goods';
+import { openGoodsDetails } from '../../utils/goodsList';
 
 /** Quick taps through the categories settle before the goods are asked for. */
 export const PAGE_DELAY_MS = 800;
@@ -148,7 +149,7 @@ export function useClassification(ctx: AppContext) {
   function requestPage(categoryId: CategoryId): void {
     const offset = offsetOf(state.page);
     const asked = generation;
-    const path = `CategoryRecommendProductList?category_id=${encodeURIComponent(categoryId)}&l=${PAGE_SIZE}&o=${offset}`;
+    const path = `CategoryRecommendProductList?category_id=${encodeURIComponent(categoryId)}&${pageQuery(state.page)}`;
     ctx.http.request<GoodsPage>(path, 'get', {}, (answer) => {
       if (asked !== generation || !isSuccess(answer)) return;
       const info = envelopeOf(answer).CallInfo ?? {};
@@ -172,7 +173,7 @@ export function useClassification(ctx: AppContext) {
       ctx.nav.push('/pages/index/search');
     },
     xqin(id: CategoryId): void {
-      ctx.nav.push(`/pages/classification/goodsDetails?cid=${id}`);
+      openGoodsDetails(ctx, id);
     },
     choose(index: number): void {
       const goods = state.likeProductList[index];

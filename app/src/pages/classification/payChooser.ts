@@ -4,7 +4,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../context';
 import type { RouteQuery, ScreenHooks } from '../../shell/types';
-import { envelopeOf, isSuccess, showFailure } from '../../utils/answer';
+import { envelopeOf, isSuccess, showFailure, toastErrorMsg } from '../../utils/answer';
 import { toFen } from '../../utils/money';
 import type { HttpAnswer } from '../../utils/types';
 import { wxPay } from '../../utils/wxPay';
@@ -74,8 +74,7 @@ export function usePayChooser(ctx: AppContext, variant: ChooserVariant) {
 
   function refused(answer: HttpAnswer): void {
     if (variant === 'optionalPay') return showFailure(ctx, answer, undefined, toastOptions);
-    const msg = envelopeOf(answer).ErrorMsg;
-    if (msg) toast(msg);
+    toastErrorMsg(ctx, answer, toastOptions);
   }
 
   function load(): void {

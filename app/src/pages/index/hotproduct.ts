@@ -6,6 +6,7 @@ import { envelopeOf, isSuccess } from '../../utils/answer';
 import { markInCart } from '../../utils/cart';
 import { createSpecHost, specHostFields } from '../../utils/specHost';
 import { entriesOf, type Collection, type GoodsRecord } from '../../utils/goods';
+import { openGoodsDetails } from '../../utils/goodsList';
 import HOT_BANNER from '../../static/imgs/hot/banner.svg';
 import top1 from '../../static/imgs/hot/top1.svg';
 import top2 from '../../static/imgs/hot/top2.svg';
@@ -52,7 +53,7 @@ export function useHotproduct(ctx: AppContext) {
   const actions = {
     getArr,
     toDetails(id: string | number): void {
-      ctx.nav.push(`/pages/classification/goodsDetails?cid=${id}`);
+      openGoodsDetails(ctx, id);
     },
   };
 

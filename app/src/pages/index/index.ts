@@ -8,6 +8,7 @@ import { base64 } from '../../utils/base64';
 import { markInCart } from '../../utils/cart';
 import { isLogin } from '../../utils/checkLogin';
 import { entriesOf, type Collection, type GoodsRecord, type Id } from '../../utils/goods';
+import { openGoodsDetails } from '../../utils/goodsList';
 import { createSpecHost, specHostFields } from '../../utils/specHost';
 import { platform, platformVersion } from '../../utils/version';
 
@@ -189,7 +190,7 @@ export function useIndex(ctx: AppContext) {
     '3': preselectCategory,
     '4': preselectCategory,
     '5': () => ctx.nav.push('/pages/my/coupon'),
-    '6': (target) => ctx.nav.push(`/pages/classification/goodsDetails?cid=${target ?? ''}`),
+    '6': (target) => openGoodsDetails(ctx, target ?? ''),
     '7': nothing,
     '9': nothing,
     // There is no landing page per activity; its promotion is on the activities tab.
@@ -232,7 +233,7 @@ export function useIndex(ctx: AppContext) {
       ctx.nav.push(target);
     },
     xqin(id: Id): void {
-      ctx.nav.push(`/pages/classification/goodsDetails?cid=${id}`);
+      openGoodsDetails(ctx, id);
     },
   };
 

@@ -4,9 +4,10 @@ import type { AppContext } from '../../context';
 import type { KeyValueStorage } from '../../platform/types';
 import type { ScreenHooks } from '../../shell/types';
 import { envelopeOf, isSuccess, showFailure } from '../../utils/answer';
-import { nextPage, offsetOf, PAGE_SIZE } from '../../utils/paging';
+import { nextPage, pageQuery } from '../../utils/paging';
 import { createSpecHost, specHostFields } from '../../utils/specHost';
 import { markInCart } from '../../utils/cart';
+import { goodsListActions } from '../../utils/goodsList';
 import { entriesOf, type Collection, type GoodsRecord } from '../../utils/goods';
 
 export const HISTORY_KEY = 'local_search';
@@ -63,7 +64,7 @@ export function useSearch(ctx: AppContext) {
     const keyword = state.res;
     state.local_search = saveKeyword(ctx.storage, keyword);
     const asked = generation;
-    const path = `SearchProductList?search=${encodeURIComponent(keyword)}&l=${PAGE_SIZE}&o=${offsetOf(state.page)}`;
+    const path = `SearchProductList?search=${encodeURIComponent(keyword)}&${pageQuery(state.page)}`;
     ctx.http.request<SearchPage>(path, 'get', {}, (answer) => {
       if (asked !== generation) return;
       if (!isSuccess(answer)) {
@@ -106,16 +107,7 @@ export function useSearch(ctx: AppContext) {
       state.local_search = [];
       ctx.storage.remove(HISTORY_KEY);
     },
-    to_detail(id: string | number): void {
-      ctx.nav.push(`/pages/classification/goodsDetails?cid=${id}`);
-    },
-    choose(index: number): void {
-      const goods = state.ajaxbrand[index];
-      if (goods) spec.choose(goods);
-    },
-    closeUpwait(): void {
-      state.upwait = false;
-    },
+    ...goodsListActions(ctx, state, spec),
   };
 
   const hooks: ScreenHooks = {

@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../context';
 import { longin_parameter, readAnswer } from '../../utils/common';
-import { envelopeOf } from '../../utils/answer';
+import { envelopeOf, toastErrorMsg } from '../../utils/answer';
 import type { Envelope, HttpAnswer } from '../../utils/types';
 
 export const HOME_ROUTE = '/pages/index/index';
@@ -77,7 +77,7 @@ export function useLogin(ctx: LoginContext) {
       ctx.nav.switchTab(HOME_ROUTE);
       return;
     }
-    if (envelope.ErrorMsg) ctx.ui.toast(String(envelope.ErrorMsg), { icon: 'none' });
+    toastErrorMsg(ctx, answer);
   }
 
   return {

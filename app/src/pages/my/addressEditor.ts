@@ -61,6 +61,17 @@ export function regionFields(): RegionState {
   };
 }
 
+/** What the region panel calls on its screen. */
+export interface RegionPanelActions {
+  closeAdd(): void;
+  provinceSelected(): void;
+  citySelected(): void;
+  districtSelected(): void;
+  getProvinceId(id: RegionEntry['id'], name: string, index: number): void;
+  getCityId(id: RegionEntry['id'], name: string, index: number): void;
+  getDistrictId(id: RegionEntry['id'], name: string, index: number): void;
+}
+
 /** The texts a save sends, in the service's names. */
 export interface AddressTexts {
   contact_name: string;
@@ -112,13 +123,19 @@ export interface EditorScreen {
   isDefault(): number | string;
   /** After the saved address was put on the order group. */
   assigned(): void;
-  /** The order group refused the saved address (not for maintenance). */
-  assignRefused(answer: HttpAnswer): void;
+  /** The order group refused the saved address (not for maintenance); the editors' usual branch unless told. */
+  assignRefused?(answer: HttpAnswer): void;
+}
+
+/** The editors' failure branch: the maintenance overlay, or the service's message for a second. */
+export function editorRefusal(ctx: Pick<AppContext, 'ui'>, state: RegionState) {
+  const overlay = overlayFlag(state, 'showUpwait');
+  return (answer: HttpAnswer) => showFailure(ctx, answer, overlay, { duration: 1000 });
 }
 
 export function useAddressEditor(ctx: AppContext, state: RegionState, screen: EditorScreen) {
-  const overlay = overlayFlag(state, 'showUpwait');
-  const refused = (answer: HttpAnswer) => showFailure(ctx, answer, overlay, { duration: 1000 });
+  const refused = editorRefusal(ctx, state);
+  const assignRefused = screen.assignRefused ?? refused;
   const toast = (title: string) => ctx.ui.toast(title, { icon: 'none', duration: 1000 });
   const rebuild = () => screen.setRegionText(regionText(state));
 
@@ -136,7 +153,7 @@ export function useAddressEditor(ctx: AppContext, state: RegionState, screen: Ed
     assignAddress(ctx, addressId, state.gn, (answer, ok) => {
       if (ok) screen.assigned();
       else if (isMaintenance(answer)) state.showUpwait = true;
-      else screen.assignRefused(answer);
+      else assignRefused(answer);
     });
   }
 

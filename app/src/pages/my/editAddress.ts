@@ -3,9 +3,8 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../context';
 import type { RouteQuery, ScreenHooks } from '../../shell/types';
-import { envelopeOf, isSuccess, showFailure } from '../../utils/answer';
-import { overlayFlag } from '../../utils/overlayFlag';
-import { regionFields, useAddressEditor } from './addressEditor';
+import { envelopeOf, isSuccess } from '../../utils/answer';
+import { editorRefusal, regionFields, useAddressEditor } from './addressEditor';
 
 /** The address as the service gives it for editing. */
 export interface EditableAddress {
@@ -37,7 +36,7 @@ function emptyAddress(): EditableAddress {
 
 export function useEditAddress(ctx: AppContext) {
   const state = reactive({ id: '', callInfo: emptyAddress(), callInfostr: '', ...regionFields() });
-  const overlay = overlayFlag(state, 'showUpwait');
+  const refused = editorRefusal(ctx, state);
 
   const editor = useAddressEditor(ctx, state, {
     texts: () => ({
@@ -56,12 +55,11 @@ export function useEditAddress(ctx: AppContext) {
       });
     },
     assigned: () => ctx.nav.replace(`/pages/my/selectAddress?gn=${state.gn ?? ''}`),
-    assignRefused: (answer) => showFailure(ctx, answer, overlay, { duration: 1000 }),
   });
 
   function loadAddress(): void {
     ctx.http.request<EditableAddress>(`MyAddRess/${state.id}?`, 'get', {}, (answer) => {
-      if (!isSuccess(answer)) return showFailure(ctx, answer, overlay, { duration: 1000 });
+      if (!isSuccess(answer)) return refused(answer);
       const record = { ...emptyAddress(), ...envelopeOf(answer).CallInfo };
       state.callInfo = record;
       state.callInfostr = record.adds_str;

@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../context';
 import type { RouteQuery, ScreenHooks } from '../../shell/types';
-import { envelopeOf, isSuccess } from '../../utils/answer';
+import { envelopeOf, isSuccess, toastErrorMsg } from '../../utils/answer';
 import { regionFields, useAddressEditor } from './addressEditor';
 
 export function useNewAddress(ctx: AppContext) {
@@ -23,8 +23,7 @@ export function useNewAddress(ctx: AppContext) {
     assigned: () => ctx.nav.back(),
     assignRefused(answer) {
       // The address is saved by now; the customer picks it on the confirmation instead.
-      const msg = envelopeOf(answer).ErrorMsg;
-      if (msg) ctx.ui.toast(msg, { icon: 'none', duration: 1000 });
+      toastErrorMsg(ctx, answer, { duration: 1000 });
       ctx.nav.back();
     },
   });

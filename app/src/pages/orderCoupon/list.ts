@@ -4,9 +4,8 @@ import { reactive } from 'vue';
 import type { AppContext } from '../../context';
 import type { RouteQuery, ScreenHooks } from '../../shell/types';
 import type { TimerHandle } from '../../platform/types';
-import { envelopeOf, isSuccess } from '../../utils/answer';
-import { NO_MORE, offsetOf, PAGE_SIZE } from '../../utils/paging';
-import type { HttpAnswer } from '../../utils/types';
+import { envelopeOf, isSuccess, toastErrorMsg } from '../../utils/answer';
+import { pageQuery, showNoMore } from '../../utils/paging';
 import { inUseKey, orderCouponKey } from './couponKeys';
 
 export type CouponLook = 'available' | 'using' | 'disabled';
@@ -72,16 +71,11 @@ export function useList(ctx: AppContext) {
   });
   let reloadTimer: TimerHandle | null = null;
 
-  function toastFailure(answer: HttpAnswer): void {
-    const msg = envelopeOf(answer).ErrorMsg;
-    if (msg) ctx.ui.toast(msg, { icon: 'none' });
-  }
-
   function load(): void {
     const asked = state.page;
-    const path = `OrderCouponList?1=1&l=${PAGE_SIZE}&o=${offsetOf(asked)}&order_id=${state.order_id}`;
+    const path = `OrderCouponList?1=1&${pageQuery(asked)}&order_id=${state.order_id}`;
     ctx.http.request<CouponEntry[]>(path, 'get', {}, (answer) => {
-      if (!isSuccess(answer)) return toastFailure(answer);
+      if (!isSuccess(answer)) return toastErrorMsg(ctx, answer);
       const list = envelopeOf(answer).CallInfo;
       const coupons = Array.isArray(list) ? list : [];
       const marked = markCoupons(coupons, state.order_id, (id) => String(ctx.storage.get(inUseKey(id))));
@@ -100,7 +94,7 @@ export function useList(ctx: AppContext) {
         'get',
         {},
         (answer) => {
-          if (!isSuccess(answer)) return toastFailure(answer);
+          if (!isSuccess(answer)) return toastErrorMsg(ctx, answer);
           const info = envelopeOf(answer).CallInfo ?? {};
           const n = info.customer_coupon_id ?? 0;
           const previous = state.current_order_customer_coupon_id;
@@ -126,7 +120,7 @@ export function useList(ctx: AppContext) {
       }
       // The code is typed by the customer: it travels as one query value, whatever it holds.
       ctx.http.request(`CustomerCoupon?code=${encodeURIComponent(code)}`, 'post', {}, (answer) => {
-        if (!isSuccess(answer)) return toastFailure(answer);
+        if (!isSuccess(answer)) return toastErrorMsg(ctx, answer);
         ctx.ui.toast('兑换成功', { icon: 'success' });
         if (reloadTimer !== null) ctx.timers.clearTimeout(reloadTimer);
         reloadTimer = ctx.timers.setTimeout(() => {
@@ -159,7 +153,7 @@ export function useList(ctx: AppContext) {
     onReachBottom() {
       // Only the first page is ever shown; the customer is told there is no more.
       state.page += 1;
-      ctx.ui.toast(NO_MORE, { icon: 'none' });
+      showNoMore(ctx);
     },
     onUnload() {
       if (reloadTimer !== null) ctx.timers.clearTimeout(reloadTimer);

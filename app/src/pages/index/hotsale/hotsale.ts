@@ -4,6 +4,7 @@ import type { AppContext } from '../../../context';
 import type { RouteQuery, ScreenHooks } from '../../../shell/types';
 import { envelopeOf, isSuccess, showFailure } from '../../../utils/answer';
 import { markInCart } from '../../../utils/cart';
+import { goodsListActions } from '../../../utils/goodsList';
 import { showNoMore } from '../../../utils/paging';
 import { payload } from '../../../utils/payload';
 import { createSpecHost, specHostFields } from '../../../utils/specHost';
@@ -59,16 +60,7 @@ export function useHotsale(ctx: AppContext) {
 
   const actions = {
     chazhao,
-    to_detail(id: string | number): void {
-      ctx.nav.push(`/pages/classification/goodsDetails?cid=${id}`);
-    },
-    choose(index: number): void {
-      const goods = state.ajaxbrand[index];
-      if (goods) spec.choose(goods);
-    },
-    closeUpwait(): void {
-      state.upwait = false;
-    },
+    ...goodsListActions(ctx, state, spec),
   };
 
   const hooks: ScreenHooks = {
