@@ -159,14 +159,16 @@ export function buildApp(settings: Settings, db: Db, options: AppOptions = {}): 
     setHeaders: (res) => res.header('cache-control', 'no-cache'),
   });
 
-  // Any other page address belongs to the app's own navigation: answer its page.
+  // Any other page address belongs to the app's own navigation: answer its page. A build file that is
+  // gone (a phone still holding the page of an earlier build) is a real 404, never the page in its place.
   app.setNotFoundHandler((request, reply) => {
     const url = request.url;
     if (isApi(url)) return sendEnvelope(reply, 404, refuse(Refusal.unknown, 404));
     const pageLike =
       (request.method === 'GET' || request.method === 'HEAD') &&
       !url.startsWith('/img/') &&
-      !url.startsWith('/admin/');
+      !url.startsWith('/admin/') &&
+      !url.startsWith('/assets/');
     if (pageLike) {
       if (!fs.existsSync(path.join(appDist, 'index.html'))) {
         return reply

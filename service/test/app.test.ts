@@ -122,6 +122,7 @@ describe('pages and pictures', () => {
     '/admin/setting/detail-about-us',
     '/admin/setting/detail-about-us?id=../5',
     '/img/nothing.png',
+    '/assets/index-of-an-earlier-build.js',
   ])('answers %s with 404', async (url) => {
     expect((await get(url)).statusCode).toBe(404);
   });
