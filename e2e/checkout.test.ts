@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { launchBrowser, newPhone, recordConsole } from './support/browser';
+import type { Database } from 'better-sqlite3';
+import { withDatabase } from './support/database';
+import { onScreen, toastAfter } from './support/screen';
 import { startShop, type RunningShop } from './support/shop';
 import { DEMO_PHONE, signIn } from './support/signIn';
 
@@ -36,26 +39,6 @@ async function openApp(): Promise<Page> {
   await page.goto(shop.origin + '/');
   await page.locator('[data-testid="tab-bar"]').waitFor();
   return page;
-}
-
-/**
- * The screen on top of the stack; the app names the document after it. A screen sliding away keeps its last
- * look until it is gone, so the top is the one frame still taking input once the slide has ended.
- */
-async function onScreen(page: Page, title: string): Promise<Locator> {
-  await expect.poll(() => page.title()).toBe(title);
-  const top = page.locator('section.frame:not([aria-hidden="true"])');
-  await expect.poll(() => top.count()).toBe(1);
-  return top;
-}
-
-/** Runs the step and waits for a toast it brought up, not one still showing from an earlier step. */
-async function toastAfter(page: Page, text: string, step: () => Promise<void>): Promise<void> {
-  await page.evaluate(() =>
-    document.querySelectorAll('.zv-toast').forEach((t) => t.setAttribute('data-seen', '')),
-  );
-  await step();
-  await page.locator('.zv-toast:not([data-seen])').filter({ hasText: text }).first().waitFor();
 }
 
 async function confirmDialog(page: Page, text: string): Promise<void> {
@@ -113,16 +96,7 @@ async function payWith(page: Page, confirmation: Locator, amount: string, method
   await chooser.getByRole('button', { name: '去结算' }).click();
 }
 
-function readDb<T>(read: (db: import('better-sqlite3').Database) => T): Promise<T> {
-  return import('better-sqlite3').then(({ default: Database }) => {
-    const db = new Database(shop.dbPath, { readonly: true });
-    try {
-      return read(db);
-    } finally {
-      db.close();
-    }
-  });
-}
+const readDb = <T>(read: (db: Database) => T): Promise<T> => withDatabase(shop.dbPath, read);
 
 const customerId = () =>
   readDb(

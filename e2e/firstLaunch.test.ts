@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhone, recordConsole } from './support/browser';
+import { withDatabase } from './support/database';
 import { startShop, type RunningShop } from './support/shop';
 
 let shop: RunningShop;
@@ -64,7 +65,7 @@ it('takes a new customer from the first launch through the guide and login to th
   for (const text of ['首页', '分类', '活动', '购物车', '我的'])
     await expect(await tabBar.getByText(text).count()).toBe(1);
 
-  const sessionKey = await sessionKeyOf(page);
+  const sessionKey = await sessionKeyOf();
   expect(sessionKey.length).toBeGreaterThanOrEqual(32);
   const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
   expect(stored).not.toContain(sessionKey);
@@ -78,15 +79,10 @@ it('takes a new customer from the first launch through the guide and login to th
 });
 
 /** The service is the only other holder of the session key: read it from its database. */
-async function sessionKeyOf(_page: Page): Promise<string> {
-  const { default: Database } = await import('better-sqlite3');
-  const db = new Database(shop.dbPath, { readonly: true });
-  try {
-    const row = db.prepare('SELECT session_key FROM sessions ORDER BY rowid DESC LIMIT 1').get() as {
-      session_key: string;
-    };
-    return row.session_key;
-  } finally {
-    db.close();
-  }
+function sessionKeyOf(): Promise<string> {
+  return withDatabase(
+    shop.dbPath,
+    (db) =>
+      db.prepare('SELECT session_key FROM sessions ORDER BY rowid DESC LIMIT 1').pluck().get() as string,
+  );
 }
