@@ -74,7 +74,7 @@ async function storedCartLines(page: Page): Promise<StoredLine[]> {
   return (doc.cart_group ?? []).flatMap((group) => group.cart_item ?? []);
 }
 
-/** What each specification row of a SKU holds, as the shop keeps it. */
+/** What each spec row of a SKU holds, as the shop keeps it. */
 const skuValues = (skuId: number | string | undefined) =>
   withDatabase(shop.dbPath, (db) =>
     JSON.parse(db.prepare('SELECT attr_values FROM skus WHERE id = ?').pluck().get(skuId) as string),
@@ -84,7 +84,7 @@ function pickerOf(page: Page, name: string): Locator {
   return page.getByRole('dialog', { name });
 }
 
-it('adds a chosen specification from a category’s goods to the cart, and the list then marks the goods', async () => {
+it('adds a chosen spec from a category’s goods to the cart, and the list then marks the goods', async () => {
   const page = await openApp();
   const home = await onScreen(page, '首页');
   await home.locator('button.entry', { hasText: '狗狗主粮' }).click();

@@ -36,14 +36,14 @@ export interface MarketEntry {
   [field: string]: unknown;
 }
 
-/** One specification row: a heading and its values. */
+/** One spec row: a heading and its values. */
 export interface SpecRow {
   attr_name: string;
   attributes_item: Collection<string>;
   [field: string]: unknown;
 }
 
-/** One SKU of a goods inside the specification matrix. */
+/** One SKU of a goods inside its spec matrix. */
 export interface SkuPath {
   sku_id: Id;
   /** "重量:500g,口味:鸡肉", or "统一属性" for a goods whose one SKU stands for every combination. */
@@ -110,7 +110,7 @@ export function sameId(a: Id | null | undefined, b: Id | null | undefined): bool
 }
 
 /**
- * The specification row of goods details: "口味:鸡肉" for one row, the first two rows joined with ","
+ * The spec row of goods details: "口味:鸡肉" for one row, the first two rows joined with ","
  * for more; further rows do not fit the line and are left out.
  */
 export function guige(goods: Partial<GoodsRecord> | null | undefined): string {

@@ -1,5 +1,5 @@
 // What the screens that list goods share: opening one goods' details, and the actions a goods list screen
-// (search results, a goods group) gives its rows: a row opens its goods, its cart control opens the spec
+// (search results, a goods group) gives its rows: a row opens its goods, its cart control opens the
 // picker on the goods at that position.
 import type { AppContext } from '../context';
 import type { GoodsRecord, Id } from './goods';

@@ -13,7 +13,7 @@
 // - `choose(item)` opens the picker on a goods item of a list (pass the item, not its position).
 // - `chose(skuId)` reloads the goods for the SKU the customer completed: `Product/<id>?`, or `Product/<id>`
 //   with `productQuery: false` (goods groups, goods details). `reloadMatrix: false` keeps the rows
-//   (goods details, whose rows only change through its own specification row).
+//   (goods details, whose rows only change through its own spec row).
 // - `to_cart(quantity)` keeps the quantity in `num` and runs `confirm_cart`; `beforeConfirm` may refuse
 //   (return false), as goods details does over the purchase limit. `afterAdd` runs after a successful
 //   addition (`cart_sku_ids` is already up to date then: re-mark your list's `is_shop` there).

@@ -173,7 +173,7 @@ export function useGoodsDetails(ctx: AppContext) {
     state.is_show_multiole = 1;
   }
 
-  /** The specification row opens the picker only for goods that let the customer choose. */
+  /** The spec row opens the picker only for goods that let the customer choose. */
   function openSpecs(): void {
     if (Number(state.detail.is_show_specs) === 1) chose_multiple();
   }
