@@ -1,12 +1,12 @@
 import autocannon from 'autocannon';
-import { login, signedQuery } from './session';
+import { DEMO_PHONE, demoPassword, login, signedQuery } from './session';
 
 const REQUESTS = 4000;
 const CONNECTIONS = 16;
 
 /** A fixed count of signed "My?" calls on loopback; every call carries a fresh t, k and uuid. */
 export async function measureServiceLatency(origin: string): Promise<Record<string, number>> {
-  const session = await login(origin, '13800138000', process.env.DEMO_PASSWORD ?? 'zelvora2026');
+  const session = await login(origin, DEMO_PHONE, demoPassword());
   const result = await autocannon({
     url: origin,
     connections: CONNECTIONS,

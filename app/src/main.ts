@@ -6,6 +6,7 @@ import './styles/base.css';
 import { config } from './config';
 import { appContextKey, type AppContext } from './context';
 import { createPlatform } from './platform';
+import { deepLinkRoute } from './shell/deepLink';
 import { bindHistory } from './shell/history';
 import { ShellNavigator } from './shell/navigator';
 import { ENTRY_ROUTE } from './shell/registry';
@@ -42,6 +43,11 @@ async function start(): Promise<void> {
   app.provide(appContextKey, ctx);
   app.mount('#app');
 
+  // A goods link is taken once: the hash leaves the address, so a reload starts the app as usual.
+  const linked = deepLinkRoute(window.location.hash);
+  if (window.location.hash !== '')
+    window.history.replaceState(null, '', window.location.pathname + window.location.search);
+
   bindHistory(
     nav,
     {
@@ -56,10 +62,10 @@ async function start(): Promise<void> {
     stopWatching();
     closeLaunchPicture();
   });
-  nav.push(`/${ENTRY_ROUTE}`);
+  nav.push(linked ?? `/${ENTRY_ROUTE}`);
 }
 
 start().catch((error: unknown) => {
-  console.error('the app could not start at src/main.ts:62', error);
+  console.error('the app could not start at src/main.ts:69', error);
   closeLaunchPicture();
 });
