@@ -248,7 +248,9 @@ function goodsPicture(kind: string, v: number) {
   p.paw(470 - v * 60, 110 + v * 20, 50, white, 0.4);
   motif(p, kind, 300 - (v % 2) * 20, 320, 190, v);
   p.grain(9, v * 97 + kind.length);
-  p.save(`goods/${kind}-${v}.jpg`);
+  // A goods picture is the first thing its details paint, and lists show several at once: at this
+  // quality the grain is smoothed away and the file is half the size, with no visible loss on a phone.
+  p.save(`goods/${kind}-${v}.jpg`, 60);
 }
 
 function banner(file: string, w: number, h: number, kind: string, seed: number, quality = 80) {

@@ -1,0 +1,79 @@
+// @vitest-environment happy-dom
+import { flushPromises, mount } from '@vue/test-utils';
+import { defineComponent, h } from 'vue';
+import { describe, expect, it, vi } from 'vitest';
+import { appContextKey } from '../src/context';
+import GoodsDetails from '../src/pages/classification/goodsDetails.vue';
+import { screenFrameKey } from '../src/shell/lifecycle';
+import type { ScreenHooks } from '../src/shell/types';
+import { createTestContext } from './doubles';
+
+// The sanitiser has its own tests; here only when the description is handed to it.
+vi.mock('../src/utils/sanitize', () => ({ renderDescription: (html: string) => html }));
+
+const ok = (CallInfo: unknown) => ({ Success: 1, CallInfo });
+const passThrough = (tag: string) =>
+  defineComponent({
+    setup:
+      (_, { slots }) =>
+      () =>
+        h(tag, slots.default?.()),
+  });
+
+async function shown(scroller_imgs: string[]) {
+  const ctx = createTestContext({ session: { customer_id: 1, password: 'session-key-1' } });
+  ctx.transport.reply(
+    'Product/5',
+    ok({ id: 5, product_id: 50, name: '鸡肉冻干', scroller_imgs, rich_text_tag: '<p>好</p>' }),
+  );
+  ctx.transport.reply(
+    'CommentList/50',
+    ok({ commentList: [{ customer_img: 'me.jpg', comment: '好吃' }], commentNum: 1 }),
+  );
+  let hooks: ScreenHooks = {};
+  const wrapper = mount(GoodsDetails, {
+    global: {
+      provide: {
+        [appContextKey as symbol]: ctx,
+        [screenFrameKey as symbol]: { attach: (given: ScreenHooks) => (hooks = given) },
+      },
+      stubs: { 'van-swipe': passThrough('div'), 'van-swipe-item': passThrough('div') },
+    },
+  });
+  hooks.onLoad?.({ cid: '5' });
+  await flushPromises();
+  const pictures = () => wrapper.findAll('img[alt="鸡肉冻干"]').map((img) => img.attributes('src'));
+  const avatar = () => wrapper.find('.comment__who img').attributes('src');
+  const description = async () => {
+    await flushPromises();
+    await vi.dynamicImportSettled();
+    return wrapper.find('.rich-text').exists();
+  };
+  return { ctx, wrapper, pictures, avatar, description };
+}
+
+describe('goods details first paint', () => {
+  it.each(['load', 'error'])(
+    'shows the first picture alone until it has come (%s) and painted, then the rest and the description',
+    async (outcome) => {
+      const { ctx, wrapper, pictures, avatar, description } = await shown(['a.jpg', 'b.jpg', 'c.jpg']);
+      expect(pictures()).toEqual(['a.jpg']);
+      expect(avatar()).not.toBe('me.jpg');
+      expect(await description()).toBe(false);
+
+      await wrapper.find('img').trigger(outcome);
+      expect(await description()).toBe(false);
+      ctx.timers.runAll();
+      expect(await description()).toBe(true);
+      // A first picture that failed leaves its placeholder in its place.
+      expect(pictures().slice(1)).toEqual(['b.jpg', 'c.jpg']);
+      expect(avatar()).toBe('me.jpg');
+    },
+  );
+
+  it('shows the description and the avatar at once for goods without pictures', async () => {
+    const { avatar, description } = await shown([]);
+    expect(await description()).toBe(true);
+    expect(avatar()).toBe('me.jpg');
+  });
+});
