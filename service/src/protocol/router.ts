@@ -2,6 +2,7 @@
 // the payload and paging, runs the resource's handler and answers the envelope.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database';
+import { chooseCoding, compress, COMPRESS_MIN_BYTES } from './compress';
 import type { Settings } from '../settings';
 import { maintenanceEnvelope, refuse, Refused, Refusal } from './envelope';
 import type { Logger } from './log';
@@ -105,11 +106,16 @@ async function run(ctx: ApiContext, route: ResourceRoute, req: ResourceRequest):
 
 /** Every envelope leaves this way, refusals from outside the router (bad bodies, unknown paths) included. */
 export function sendEnvelope(reply: FastifyReply, status: number, envelope: Envelope) {
-  return reply
+  reply
     .code(status)
     .header('cache-control', 'no-store')
-    .type('application/json; charset=utf-8')
-    .send(JSON.stringify(envelope));
+    .header('vary', 'Accept-Encoding')
+    .type('application/json; charset=utf-8');
+  const body = Buffer.from(JSON.stringify(envelope), 'utf8');
+  const coding =
+    body.length >= COMPRESS_MIN_BYTES ? chooseCoding(reply.request.headers['accept-encoding']) : null;
+  if (coding === null) return reply.send(body);
+  return reply.header('content-encoding', coding).send(compress(body, coding));
 }
 
 export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
