@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useIndex, marketingLayout, type JumpRecord } from '../src/pages/index/index';
+import { firstScreenPictures, type FirstScreenData } from '../src/pages/index/firstScreenPictures';
 import { base64 } from '../src/utils/base64';
 import { createTestContext, flush, type TestContextOptions } from './doubles';
 
@@ -242,5 +243,22 @@ describe('home data', () => {
       action: 'update_cart',
     });
     expect(screen.state.waterfall.map((g) => g.is_shop)).toEqual([0, 1]);
+  });
+});
+
+describe('pictures the home tab opens on', () => {
+  it.each<[string, FirstScreenData, string[]]>([
+    [
+      'the first banner and the backdrop',
+      {
+        rotary_planting_map: [{ icon: '/img/b1.jpg' }, { icon: '/img/b2.jpg' }],
+        background: { '0': { icon: '/img/bg.jpg' } },
+      },
+      ['/img/b1.jpg', '/img/bg.jpg'],
+    ],
+    ['none when the answer has neither', {}, []],
+    ['no empty or odd addresses', { rotary_planting_map: [{ icon: '' }], background: [{ icon: 3 }] }, []],
+  ])('%s', (_name, data, pictures) => {
+    expect(firstScreenPictures(data)).toEqual(pictures);
   });
 });

@@ -1,24 +1,33 @@
 // Gathers the phone facilities once at start-up: the browser build's, or a phone's through Capacitor.
-import { Capacitor } from '@capacitor/core';
 import { config } from '../config';
 import { createAppStorage, type AppStorage } from './appStorage';
 import { createBrowserClipboard } from './clipboard';
 import { createLocalStorage } from './localStorage';
-import { loadNativeSecrets } from './native/keystore';
-import { loadNativeStorage } from './native/preferences';
-import { createNativeSystem } from './native/system';
-import { createNativeWechat } from './native/wechat';
 import { loadSecrets } from './secrets';
 import { createBrowserSystem } from './system';
 import { createBrowserTimers } from './timers';
 import { createFetchTransport } from './transport';
-import type { Platform } from './types';
+import type { Platform, Wechat } from './types';
 import { createDomUi } from './ui';
-import { createWechatSim } from './wechatSim';
+import type { WechatSimDeps } from './wechatSim';
 
 /** The facilities as start-up holds them: the storage also tells when every key was removed. */
 export interface AppPlatform extends Platform {
   storage: AppStorage;
+  /** Inside a phone's shell, which keeps its own back history. */
+  native: boolean;
+}
+
+/** The simulated bridge and its sheets arrive on the first call: no screen of the way in uses them. */
+function lazyWechatSim(deps: WechatSimDeps): Wechat {
+  let sim: Promise<Wechat> | null = null;
+  const bridge = () => (sim ??= import('./wechatSim').then((module) => module.createWechatSim(deps)));
+  return {
+    login: () => bridge().then((wechat) => wechat.login()),
+    getUserProfile: () => bridge().then((wechat) => wechat.getUserProfile()),
+    pay: (params) => bridge().then((wechat) => wechat.pay(params)),
+    share: (card) => bridge().then((wechat) => wechat.share(card)),
+  };
 }
 
 export async function createBrowserPlatform(): Promise<AppPlatform> {
@@ -30,26 +39,25 @@ export async function createBrowserPlatform(): Promise<AppPlatform> {
     transport,
     ui: createDomUi(),
     timers: createBrowserTimers(),
-    wechat: createWechatSim({ transport, config }),
+    wechat: lazyWechatSim({ transport, config }),
     system: createBrowserSystem(),
     clipboard: createBrowserClipboard(),
+    native: false,
   };
 }
 
-export async function createNativePlatform(): Promise<AppPlatform> {
-  const [secrets, kv] = await Promise.all([loadNativeSecrets(), loadNativeStorage()]);
-  return {
-    storage: createAppStorage(kv, secrets),
-    secrets,
-    transport: createFetchTransport(),
-    ui: createDomUi(),
-    timers: createBrowserTimers(),
-    wechat: createNativeWechat(),
-    system: createNativeSystem(),
-    clipboard: createBrowserClipboard(),
-  };
+/**
+ * A phone's shell puts its bridge object on the page before any script runs; in a browser nothing does, and
+ * the Capacitor runtime with the native facilities is never fetched.
+ */
+function hasNativeBridge(): boolean {
+  return 'Capacitor' in window;
 }
 
-export function createPlatform(): Promise<AppPlatform> {
-  return Capacitor.isNativePlatform() ? createNativePlatform() : createBrowserPlatform();
+export async function createPlatform(): Promise<AppPlatform> {
+  if (hasNativeBridge()) {
+    const native = await import('./native');
+    if (native.isNativePlatform()) return native.createNativePlatform();
+  }
+  return createBrowserPlatform();
 }

@@ -110,6 +110,19 @@ export function findRoute(path: string): RouteEntry | undefined {
   return byPath.get(path);
 }
 
+/**
+ * Starts fetching the screens' chunks ahead of their turn; the build's preload fetches what each imports
+ * alongside, so screens that follow one another arrive together instead of one round trip each.
+ */
+export function prefetchScreens(paths: readonly string[]): void {
+  for (const path of paths) {
+    // A failure here is met again, and shown, when the screen's turn comes.
+    findRoute(path)
+      ?.load()
+      .catch(() => undefined);
+  }
+}
+
 export type TabIcon = 'home' | 'category' | 'activity' | 'cart' | 'me';
 
 export interface TabItem {

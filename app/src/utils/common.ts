@@ -46,6 +46,21 @@ function bodyOf(method: HttpMethod, data: unknown): string | undefined {
   return JSON.stringify(data);
 }
 
+/** What goes to the transport for one call: the path with its signed query appended. */
+export function callRequest(
+  deps: { api: string; signedQuery: string; timeoutMs: number },
+  path: string,
+  method: HttpMethod,
+  data: unknown,
+): TransportRequest {
+  return {
+    url: `${deps.api}${path}${path.includes('?') ? '&' : '?'}${deps.signedQuery}`,
+    method: method.toUpperCase() as TransportRequest['method'],
+    body: bodyOf(method, data),
+    timeoutMs: deps.timeoutMs,
+  };
+}
+
 export function createHttp(deps: HttpDeps): Http {
   const { transport, ui, storage, secrets, timers, config } = deps;
 
@@ -67,12 +82,12 @@ export function createHttp(deps: HttpDeps): Http {
     joint_login,
     request(path = '', method, data, handler) {
       ui.showLoading(LOADING_TEXT);
-      const request: TransportRequest = {
-        url: `${http.api}${path}${path.includes('?') ? '&' : '?'}${joint_login()}`,
-        method: method.toUpperCase() as TransportRequest['method'],
-        body: bodyOf(method, data),
-        timeoutMs: config.NETWORK_TIMEOUT_MS,
-      };
+      const request = callRequest(
+        { api: http.api, signedQuery: joint_login(), timeoutMs: config.NETWORK_TIMEOUT_MS },
+        path,
+        method,
+        data,
+      );
       transport.send(request).then(
         ({ statusCode, text }) => {
           ui.hideLoading();

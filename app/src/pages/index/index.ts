@@ -2,6 +2,7 @@
 // tap leads; goods tiles open goods details or go straight into the cart through the spec picker.
 import { reactive } from 'vue';
 import type { AppContext } from '../../context';
+import { HOME_PREVIEW_CALL } from '../../shell/headStart';
 import type { ScreenHooks } from '../../shell/types';
 import { envelopeOf, isSuccess, showFailure } from '../../utils/answer';
 import { base64 } from '../../utils/base64';
@@ -144,7 +145,7 @@ export function useIndex(ctx: AppContext) {
   }
 
   function load(): void {
-    ctx.http.request<HomeData>('HomePagePreview?key_number', 'get', {}, (answer) => {
+    ctx.http.request<HomeData>(HOME_PREVIEW_CALL, 'get', {}, (answer) => {
       if (isSuccess(answer)) fill(envelopeOf(answer).CallInfo ?? {});
       else showFailure(ctx, answer);
     });
