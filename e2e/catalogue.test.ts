@@ -116,7 +116,7 @@ it('adds a chosen spec from a category’s goods to the cart, and the list then 
   );
   const current = (await firstSpecRow.locator('button.chip[aria-pressed="true"]').innerText()).trim();
   const other = values.find((value) => value !== current);
-  if (other === undefined) throw new Error(`${name} offers a single value in its first specification row`);
+  if (other === undefined) throw new Error(`${name} offers a single value in its first spec row`);
   await chip(other).click();
   await expect.poll(() => specRow.innerText()).toContain(other);
   await expect.poll(() => chip(other).getAttribute('aria-pressed')).toBe('true');

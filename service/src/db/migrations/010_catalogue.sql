@@ -1,4 +1,4 @@
--- The shop's goods: suppliers, the category tree, goods with their specification rows and SKUs, activities,
+-- The shop's goods: suppliers, the category tree, goods with their spec rows and SKUs, activities,
 -- the home window, goods groups, comments, shares and each customer's cart.
 -- Times are milliseconds since 1970 (UTC); amounts are whole fen; pictures are paths under static/img.
 
@@ -41,7 +41,7 @@ CREATE TABLE products (
 CREATE INDEX products_category ON products (category_id, on_sale, sort, id);
 CREATE INDEX products_sales ON products (on_sale, month_sales DESC, id);
 
--- The specification rows of a goods, e.g. a weight and a flavour, each with its values in order.
+-- The spec rows of a goods, e.g. a weight and a flavour, each with its values in order.
 CREATE TABLE product_specs (
   product_id INTEGER NOT NULL REFERENCES products (id),
   position INTEGER NOT NULL,
@@ -54,7 +54,7 @@ CREATE TABLE product_specs (
 CREATE TABLE skus (
   id INTEGER PRIMARY KEY,
   product_id INTEGER NOT NULL REFERENCES products (id),
-  -- JSON array: this SKU's value in each specification row, in row order; "[]" for a single-SKU goods.
+  -- JSON array: this SKU's value in each spec row, in row order; "[]" for a single-SKU goods.
   attr_values TEXT NOT NULL,
   price_fen INTEGER NOT NULL CHECK (price_fen > 0),
   -- The suggested retail price the lists show beside ours.
