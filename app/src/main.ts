@@ -101,6 +101,6 @@ async function start(): Promise<void> {
 }
 
 start().catch((error: unknown) => {
-  console.error('the app could not start at src/main.ts:69', error);
+  console.error('the app could not start at src/main.ts:104', error);
   closeLaunchPicture();
 });

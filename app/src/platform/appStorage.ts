@@ -19,7 +19,7 @@ export function createAppStorage(kv: KeyValueStorage, secrets: Secrets): AppStor
       secrets
         .clear()
         .catch(() =>
-          console.error('could not remove the protected session key at src/platform/appStorage.ts:25'),
+          console.error('could not remove the protected session key at src/platform/appStorage.ts:22'),
         );
       for (const listener of clearListeners) listener();
     },
