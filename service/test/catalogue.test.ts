@@ -50,8 +50,18 @@ function onSaleNames(): string[] {
   return svc.db.prepare('SELECT name FROM products WHERE on_sale = 1').pluck().all() as string[];
 }
 
+/** What a customer's terms are matched against: the name, the categories' names and the spec values. */
+function searchable(): { name: string; text: string }[] {
+  return svc.db
+    .prepare(
+      `SELECT s.name, s.name || ' ' || s.categories || ' ' || s.specs AS text
+        FROM goods_search_source s JOIN products p ON p.id = s.product_id WHERE p.on_sale = 1`,
+    )
+    .all() as { name: string; text: string }[];
+}
+
 describe('SearchProductList', () => {
-  // The oracle is a plain substring test in JavaScript, Latin letters folded, nothing else special.
+  // The oracle is a plain substring test in JavaScript for every term, Latin letters folded, nothing else special.
   it.each([
     ['petfresh'],
     ['CAT&DOG'],
@@ -61,12 +71,41 @@ describe('SearchProductList', () => {
     ['%'],
     ['_'],
     ["x' OR 1=1 --"],
+    ['"粮" OR *'],
     ['幼犬'],
-  ])('finds exactly the names holding %j', async (keyword) => {
+    ['猫粮'],
+    ['成猫 鸡肉'],
+  ])('finds exactly the goods holding every term of %j', async (keyword) => {
     const page = await info<Page>(`SearchProductList?search=${encodeURIComponent(keyword)}&l=100&o=0`);
-    const expected = onSaleNames().filter((n) => n.toLowerCase().includes(keyword.toLowerCase()));
+    const terms = keyword.toLowerCase().split(/\s+/).filter(Boolean);
+    const expected = searchable()
+      .filter((g) => terms.every((t) => g.text.toLowerCase().includes(t)))
+      .map((g) => g.name);
     expect(page.total).toBe(expected.length);
     expect(page.list.map((r) => r.name).sort()).toEqual(expected.slice(0, 100).sort());
+  });
+
+  it('finds goods by their categories and specs, not only their names', async () => {
+    const page = await info<Page>(`SearchProductList?search=${encodeURIComponent('猫粮')}&l=100&o=0`);
+    const byName = onSaleNames().filter((n) => n.includes('猫粮'));
+    expect(page.total).toBeGreaterThan(byName.length);
+  });
+
+  it('puts the goods named exactly as typed first, then those whose name holds every term', async () => {
+    const [exact] = onSaleNames().filter((n) => n.length >= 4);
+    const page = await info<Page>(`SearchProductList?search=${encodeURIComponent(exact!)}&l=100&o=0`);
+    expect(page.list[0]?.name).toBe(exact);
+    const mixed = await info<Page>(`SearchProductList?search=${encodeURIComponent('猫')}&l=100&o=0`);
+    const names = mixed.list.map((r) => r.name.includes('猫'));
+    expect(names.indexOf(false)).toBeGreaterThan(0);
+    expect(names.slice(names.indexOf(false))).not.toContain(true);
+  });
+
+  it('keeps the index in step when goods are renamed', async () => {
+    const id = svc.db.prepare('SELECT id FROM products WHERE on_sale = 1 LIMIT 1').pluck().get() as number;
+    svc.db.prepare('UPDATE products SET name = ? WHERE id = ?').run('独角兽零食礼包', id);
+    const page = await info<Page>(`SearchProductList?search=${encodeURIComponent('独角兽')}&l=20&o=0`);
+    expect(page.list.map((r) => r.product_id)).toEqual([id]);
   });
 
   it('pages through every match once', async () => {

@@ -80,6 +80,8 @@ interface GoodsQuery {
   where: string;
   orderBy: string;
   args: unknown[];
+  /** Values the ORDER BY clause binds, after those of the condition. */
+  orderArgs?: unknown[];
 }
 
 /** One page of a goods list, and how many goods the list holds in all. */
@@ -93,7 +95,7 @@ function goodsPage(db: Db, settings: Settings, query: GoodsQuery, page: Page, no
     `${query.with ?? ''} SELECT ${REPRESENTATIVE_SKU} ${from} ORDER BY ${query.orderBy} LIMIT ? OFFSET ?`,
   )
     .pluck()
-    .all(...query.args, page.l, page.o) as number[];
+    .all(...query.args, ...(query.orderArgs ?? []), page.l, page.o) as number[];
   return { list: listRecords(db, settings, skuIds, now), total };
 }
 
@@ -116,17 +118,40 @@ export function categoryGoods(db: Db, settings: Settings, categoryId: number, pa
   );
 }
 
+/** The trigram index can only look up runs of at least three characters; shorter terms are scanned. */
+const TRIGRAM = 3;
+const MAX_TERMS = 8;
+
+/** An FTS phrase that matches the term as a plain substring: nothing in it is query syntax. */
+function ftsPhrase(term: string): string {
+  return `"${term.replaceAll('"', '""')}"`;
+}
+
 /**
- * Goods whose name holds the keyword as typed: Latin letters match in either case, everything else
- * ("&", "=", spaces, "%", "_") stands for itself. `instr` compares plainly, so nothing in the keyword is
- * a pattern, and the keyword only ever travels as a bound parameter.
+ * Goods that hold every typed term (split on spaces) in their name, their categories' names or their spec values.
+ * Latin letters match in either case; everything else ("&", "=", "%", "_") stands for itself, since a term is
+ * either an FTS phrase or an `instr` argument, never a pattern, and only ever a bound parameter. Goods named
+ * exactly as typed come first, then goods whose name holds every term, then the best sellers.
  */
 export function searchGoods(db: Db, settings: Settings, keyword: string, page: Page, now: number) {
   if (keyword.length > MAX_KEYWORD) throw new Refused(ListRefusal.longKeyword);
+  const terms = [...new Set(keyword.split(/\s+/).filter(Boolean))].slice(0, MAX_TERMS);
+  const conditions = terms.map((term) =>
+    [...term].length >= TRIGRAM
+      ? 'p.id IN (SELECT rowid FROM goods_search WHERE goods_search MATCH ?)'
+      : `p.id IN (SELECT rowid FROM goods_search
+          WHERE instr(lower(name || ' ' || categories || ' ' || specs), lower(?)) > 0)`,
+  );
+  const nameHoldsAll = terms.map(() => 'instr(lower(p.name), lower(?)) > 0').join(' AND ') || '1';
   return goodsPage(
     db,
     settings,
-    { where: 'instr(lower(p.name), lower(?)) > 0', orderBy: 'p.month_sales DESC, p.id', args: [keyword] },
+    {
+      where: conditions.join(' AND ') || '1',
+      args: terms.map((term) => ([...term].length >= TRIGRAM ? ftsPhrase(term) : term)),
+      orderBy: `lower(p.name) = lower(?) DESC, (${nameHoldsAll}) DESC, p.month_sales DESC, p.id`,
+      orderArgs: [keyword.trim(), ...terms],
+    },
     page,
     now,
   );
