@@ -2,10 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestService, type Client, type TestService } from './harness';
 import { coupon, goods, group, orderData, shopState, submit, view } from './checkoutFixture';
 import { yuan } from '../src/domain/money';
+import { hashPassword } from '../src/domain/passwords';
 
 let shop: TestService;
 let customer: Client;
 let agent: Client;
+// A team member who has never saved an address.
+let homeless: Client;
 // Goods amounts in fen; express is free from 99.00 on.
 let cheap: number; // 30.00 from supplier A
 let middling: number; // 60.00 from supplier B
@@ -15,6 +18,10 @@ beforeAll(async () => {
   shop = await createTestService();
   customer = await shop.login(shop.settings.demoCustomerPhone);
   agent = await shop.login(shop.settings.demoAgentPhone);
+  shop.db
+    .prepare('UPDATE customers SET password_hash = ? WHERE telephone = ?')
+    .run(hashPassword(shop.settings.demoPassword), '13700000001');
+  homeless = await shop.login('13700000001');
   cheap = goods(shop.db, '甲供应商', 3000);
   middling = goods(shop.db, '乙供应商', 6000);
   dear = goods(shop.db, '甲供应商', 12000);
@@ -31,8 +38,8 @@ function orderStatuses(groupNumber: string): string[] {
 }
 
 describe('order group', () => {
-  it('shows one order per supplier, express freight, and no address until one is chosen', async () => {
-    const g = await view(customer, group(shop, customer, [cheap, middling], false));
+  it('shows one order per supplier, express freight, and no address for a customer who has none', async () => {
+    const g = await view(homeless, group(shop, homeless, [cheap, middling]));
     expect(g.order_list.map((o) => [o.supplier_name, o.amount, o.freight, o.need_pay_price])).toEqual([
       ['甲供应商', '30.00', '8.00', '38.00'],
       ['乙供应商', '60.00', '8.00', '68.00'],
@@ -57,8 +64,15 @@ describe('order group', () => {
     expect(g.type).toBe(2);
   });
 
+  it('starts a new group at the default address', async () => {
+    expect((await view(customer, group(shop, customer, [cheap]))).customer).toMatchObject({
+      is_has: 1,
+      address: expect.stringContaining('广东省 深圳市 南山区'),
+    });
+  });
+
   it('puts a chosen address on the group as a copy', async () => {
-    const number = group(shop, customer, [cheap], false);
+    const number = group(shop, customer, [cheap]);
     const addresses = (await customer.call('GET', 'CustomerAddressList?l=20&o=0')).CallInfo as {
       list: { id: number; is_default: number }[];
     };
@@ -310,8 +324,8 @@ describe('submission', () => {
   });
 
   it('needs an address', async () => {
-    const g = await view(customer, group(shop, customer, [cheap], false));
-    expect(await submit(customer, g.group_number, orderData([g.order_list[0]?.id ?? 0]))).toMatchObject({
+    const g = await view(homeless, group(shop, homeless, [cheap]));
+    expect(await submit(homeless, g.group_number, orderData([g.order_list[0]?.id ?? 0]))).toMatchObject({
       ErrorMsg: '请选择地址',
     });
   });

@@ -1,7 +1,5 @@
 // Goods of our own for checkout tests, so their prices stay fixed whatever the demo catalogue holds.
 import type { Db } from '../src/db/database';
-import { defaultAddress } from '../src/domain/address';
-import { assignAddress } from '../src/domain/checkout';
 import { createOrderGroup } from '../src/domain/orderGroup';
 import { dumpTables, type Client, type TestService } from './harness';
 
@@ -76,18 +74,15 @@ export interface GroupOrderView {
   total_price: string;
 }
 
-/** A pre-order group of one piece of each SKU, as a checkout makes it, delivering to the default address. */
-export function group(shop: TestService, client: Client, skuIds: number[], withAddress = true): string {
-  const number = createOrderGroup(
+/** A pre-order group of one piece of each SKU, as a checkout makes it (at the default address, if any). */
+export function group(shop: TestService, client: Client, skuIds: number[]): string {
+  return createOrderGroup(
     shop.db,
     client.customerId,
     skuIds.map((sku_id) => ({ sku_id, num: 1 })),
     'cart',
     shop.now(),
   ).group_number;
-  const address = defaultAddress(shop.db, client.customerId);
-  if (withAddress && address) assignAddress(shop.db, client.customerId, number, address.id);
-  return number;
 }
 
 export async function view(client: Client, groupNumber: string): Promise<GroupOrderView> {

@@ -75,6 +75,19 @@ export function defaultAddress(db: Db, customerId: number): AddressRow | null {
   return (row as AddressRow | undefined) ?? null;
 }
 
+/** Copies the address onto an order group, so later edits of the address book leave the order as placed. */
+export function shipGroupTo(db: Db, groupId: number, address: AddressRow): void {
+  db.prepare(
+    'UPDATE order_groups SET address_id = ?, ship_name = ?, ship_mobile = ?, ship_address = ? WHERE id = ?',
+  ).run(
+    address.id,
+    address.contact_name,
+    address.contact_telephone,
+    `${regionText(regionOf(address))} ${address.address}`,
+    groupId,
+  );
+}
+
 function makeDefault(db: Db, customerId: number, id: number): void {
   db.prepare('UPDATE addresses SET is_default = 0 WHERE customer_id = ? AND is_default = 1 AND id <> ?').run(
     customerId,

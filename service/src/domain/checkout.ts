@@ -3,7 +3,7 @@
 import type { Db } from '../db/database';
 import { Refused, Refusal } from '../protocol/envelope';
 import type { Settings } from '../settings';
-import { findOwnAddress, regionOf, regionText } from './address';
+import { findOwnAddress, shipGroupTo } from './address';
 import { checkCoupon, spendCoupon, usableCouponCount, CouponText } from './coupon';
 import { deliveryTypeList, freightFen, isDeliveryMethod } from './freight';
 import { yuan } from './money';
@@ -157,20 +157,10 @@ function itemEntry(settings: Settings, item: ItemRow, gifts: ItemRow[]) {
   };
 }
 
-/** Puts the address on the group, copied, so later edits of the address book leave the order as placed. */
 export function assignAddress(db: Db, customerId: number, groupNumber: string, addressId: number): void {
   const group = findOwnGroup(db, customerId, groupNumber);
   requirePending(group);
-  const address = findOwnAddress(db, customerId, addressId);
-  db.prepare(
-    'UPDATE order_groups SET address_id = ?, ship_name = ?, ship_mobile = ?, ship_address = ? WHERE id = ?',
-  ).run(
-    address.id,
-    address.contact_name,
-    address.contact_telephone,
-    `${regionText(regionOf(address))} ${address.address}`,
-    group.id,
-  );
+  shipGroupTo(db, group.id, findOwnAddress(db, customerId, addressId));
 }
 
 export function setDeliveryType(db: Db, customerId: number, groupNumber: string, type: number): void {
@@ -192,8 +182,8 @@ function needsIdentity(db: Db, groupId: number): boolean {
 }
 
 /**
- * The group as the confirmation screen shows it. A new group has no address until the customer picks one:
- * the delivery address is a choice made for each purchase, not assumed from the address book.
+ * The group as the confirmation screen shows it. A new group starts with the customer's default address, if
+ * there is one; the customer may pick another.
  */
 export function groupView(db: Db, settings: Settings, customerId: number, groupNumber: string, now: number) {
   const group = findOwnGroup(db, customerId, groupNumber);

@@ -4,6 +4,7 @@
 import { randomInt } from 'node:crypto';
 import type { Db } from '../db/database';
 import { Refused } from '../protocol/envelope';
+import { defaultAddress, shipGroupTo } from './address';
 import { loadGoods, priceOf, skuAttrText, type Goods } from './catalogue';
 import { CartRefusal } from './cart';
 import { isRunning, lineAmountFen } from './pricing';
@@ -75,6 +76,8 @@ export function createOrderGroup(
       'INSERT INTO order_groups (group_number, customer_id, source, created_at) VALUES (?, ?, ?, ?)',
     ).run(groupNumber, customerId, source, now).lastInsertRowid,
   );
+  const home = defaultAddress(db, customerId);
+  if (home) shipGroupTo(db, groupId, home);
   const insertOrder = statement(
     db,
     `INSERT INTO orders (group_id, order_number, customer_id, supplier_id, goods_fen, created_at)
