@@ -301,13 +301,16 @@ describe('submission', () => {
     });
   });
 
-  it('refuses a second submission and spends nothing more', async () => {
+  it('answers a second submission as the first, so the customer goes on to pay, and spends nothing more', async () => {
     const g = await view(customer, group(shop, customer, [cheap]));
     const data = orderData([g.order_list[0]?.id ?? 0]);
-    expect((await submit(customer, g.group_number, data)).Success).toBe(1);
+    const first = await submit(customer, g.group_number, data);
+    expect(first.Success).toBe(1);
     const before = shopState(shop.db);
-    expect(await submit(customer, g.group_number, data)).toMatchObject({
-      ErrorMsg: '订单已提交，请勿重复提交',
+    const again = await submit(customer, g.group_number, data);
+    expect(again).toMatchObject({
+      Success: 1,
+      CallInfo: { group_number: g.group_number, total_price: '38.00' },
     });
     expect(shopState(shop.db)).toEqual(before);
   });
@@ -319,7 +322,8 @@ describe('submission', () => {
     expect(answer).toMatchObject({ Success: 1, CallInfo: { total_price: '0.00' } });
     expect(orderStatuses(g.group_number)).toEqual(['paid']);
     expect(await customer.call('GET', `Payment/${g.group_number}?pay_group=group`)).toMatchObject({
-      ErrorMsg: '对不起，当前状态无法完成支付',
+      ErrorMsg: '订单已支付',
+      ErrorCode: 409,
     });
   });
 

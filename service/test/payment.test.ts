@@ -152,7 +152,8 @@ describe('balance payment', () => {
     const before = shopState(shop.db);
     for (const method of [3, 4]) {
       expect(await payByBalance(customer, number, method)).toMatchObject({
-        ErrorMsg: '对不起，当前状态无法完成支付',
+        ErrorMsg: '订单已支付',
+        ErrorCode: 409,
       });
     }
     expect(
@@ -161,7 +162,8 @@ describe('balance payment', () => {
         `order_number=${number}&payment_id=1&pay_group=group&app_id=${shop.settings.appId}`,
       ),
     ).toMatchObject({
-      ErrorMsg: '对不起，当前状态无法完成支付',
+      ErrorMsg: '订单已支付',
+      ErrorCode: 409,
     });
     expect(shopState(shop.db)).toEqual(before);
   });
@@ -179,7 +181,7 @@ describe('balance payment', () => {
     try {
       payFromBalance(second, customer.customerId, 'group', other.group, 3, Date.now());
       expect(() => payFromBalance(shop.db, customer.customerId, 'group', other.group, 3, Date.now())).toThrow(
-        '对不起，当前状态无法完成支付',
+        '订单已支付',
       );
     } finally {
       second.close();
@@ -261,7 +263,8 @@ describe('WeChat Pay', () => {
     expect(groupStatus(number)).toEqual(['paid']);
     setBalances(customer, 50_000, 0);
     expect(await payByBalance(customer, number, 3)).toMatchObject({
-      ErrorMsg: '对不起，当前状态无法完成支付',
+      ErrorMsg: '订单已支付',
+      ErrorCode: 409,
     });
   });
 

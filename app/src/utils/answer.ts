@@ -15,6 +15,14 @@ export function isMaintenance<T>(answer: HttpAnswer<T>): boolean {
   return Number(envelopeOf(answer).ErrorCode) === 402;
 }
 
+/** The service's code for a payment of something that was paid already. */
+export const ALREADY_PAID = 409;
+export const ALREADY_PAID_TEXT = '订单已支付';
+
+export function isAlreadyPaid<T>(answer: HttpAnswer<T>): boolean {
+  return Number(envelopeOf(answer).ErrorCode) === ALREADY_PAID;
+}
+
 /** A screen state that hosts the maintenance overlay `upwait`. */
 export interface UpwaitHost {
   upwait: boolean;

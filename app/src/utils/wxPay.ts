@@ -1,7 +1,7 @@
 // The WeChat Pay hand-off: Prepay, then the payment bridge, then the screen that shows what the service
 // recorded. The bridge's own verdict is never shown: only the service knows whether the money arrived.
 import type { AppContext } from '../context';
-import { envelopeOf, isSuccess } from './answer';
+import { ALREADY_PAID_TEXT, envelopeOf, isAlreadyPaid, isSuccess } from './answer';
 import { getPaymentParams, type PayingScreen, type PaymentRequest } from './payment';
 
 export const PAY_FAILED = '支付失败';
@@ -22,6 +22,11 @@ export function wxPay(
 ): void {
   getPaymentParams(deps, request, screen, (payer, answer) => {
     const js = envelopeOf(answer).CallInfo?.JsApiParamer;
+    if (isAlreadyPaid(answer)) {
+      deps.ui.toast(ALREADY_PAID_TEXT, { icon: 'none' });
+      deps.nav.push(ORDER_LIST_ROUTE);
+      return;
+    }
     if (!isSuccess(answer) || !js) {
       deps.ui.toast(PAY_FAILED, { icon: 'none' });
       return;

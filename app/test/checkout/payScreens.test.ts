@@ -136,17 +136,40 @@ describe('payment chooser', () => {
     expect(ctx.ui.toastTitles()).toEqual(toasts);
   });
 
-  it('reloads on every show on "支付方式", so a return shows the new balance', async () => {
+  it.each([
+    ['立即支付', useOptionalPay],
+    ['支付方式', useOrderPayment],
+  ] as const)('"%s" reloads on every return, so it shows the new balance', async (_name, use) => {
     const ctx = createTestContext({ session: SESSION });
     ctx.transport.reply('Payment/G88', ok(record()));
-    const screen = useOrderPayment(ctx);
+    const screen = use(ctx);
     screen.onLoad({ id: 'G88', pay_group: 'single' });
     screen.onShow();
     await flush();
+    expect(ctx.transport.calls('Payment/G88')).toHaveLength(1);
     ctx.transport.reply('Payment/G88', ok(record({ user_account: '4.50' })));
     screen.onShow();
     await flush();
     expect(screen.state.userAccount).toBe('4.50');
+  });
+
+  it('says a paid number is paid and leads to the orders instead of offering to pay', async () => {
+    const { ctx, screen } = await openChooser(refusal('订单已支付', 409));
+    expect(screen.state.paid).toBe(true);
+    expect(ctx.ui.toastTitles()).toEqual([]);
+    screen.viewOrder();
+    expect(ctx.nav.calls).toEqual([{ kind: 'replace', url: '/pages/my/myOrder?cid=8' }]);
+  });
+
+  it('WeChat Pay of a number paid meanwhile says so and opens the order list, not "支付失败"', async () => {
+    const { ctx, screen } = await openChooser(ok(record()));
+    ctx.transport.reply('Prepay', refusal('订单已支付', 409));
+    screen.selectPayment(0);
+    screen.toPay();
+    await flush();
+    expect(ctx.ui.toastTitles()).toEqual(['订单已支付']);
+    expect(ctx.wechat.payments).toEqual([]);
+    expect(ctx.nav.urls()).toEqual(['/pages/my/myOrder']);
   });
 });
 
@@ -166,6 +189,15 @@ describe('balance payment result', () => {
     expect(call?.signed).toBe(true);
     expect(call?.params).toBe(`order_number=G88&payment_id=${method}&pay_group=group`);
     expect(screen.state).toEqual({ message, status });
+  });
+
+  it('a balance payment of a number paid already says so and leads to the order', async () => {
+    const ctx = createTestContext({ session: SESSION });
+    ctx.transport.reply('Prepay', refusal('订单已支付', 409));
+    const screen = useOrderPrepay(ctx);
+    screen.onLoad({ id: 'G88', payment_id: '3', pay_group: 'group' });
+    await flush();
+    expect(screen.state).toEqual({ message: '订单已支付', status: 2 });
   });
 
   it('keeps "正在进行支付……" after a refusal and shows its message', async () => {

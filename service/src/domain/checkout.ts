@@ -232,6 +232,21 @@ export function groupView(db: Db, settings: Settings, customerId: number, groupN
   };
 }
 
+/**
+ * A group that was submitted before answers a second submission as the first did, with what is still to pay,
+ * so a customer who came back to the confirmation goes on to pay instead of meeting a refusal. Null while the
+ * group is still being confirmed.
+ */
+export function submittedBefore(db: Db, customerId: number, groupNumber: string) {
+  const group = findOwnGroup(db, customerId, groupNumber);
+  if (group.status === OrderStatus.pending) return null;
+  const leftFen = db
+    .prepare('SELECT COALESCE(SUM(need_pay_fen), 0) FROM orders WHERE group_id = ? AND status = ?')
+    .pluck()
+    .get(group.id, OrderStatus.unpaid) as number;
+  return { group_number: group.group_number, total_price: yuan(leftFen) };
+}
+
 /** An order of a group the customer is still confirming; anything else looks like no order at all. */
 export function findPendingOrder(db: Db, customerId: number, orderId: number): OrderRow {
   const row = db.prepare('SELECT * FROM orders WHERE id = ? AND customer_id = ?').get(orderId, customerId) as

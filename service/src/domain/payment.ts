@@ -14,7 +14,11 @@ export const PaymentText = {
   badMethod: '未知的支付方式',
   badGroup: '参数错误',
   badAmount: '充值金额不正确',
+  paid: '订单已支付',
 } as const;
+
+/** The code of the refusal for a number that was paid already, so the app can lead to the order instead. */
+export const ALREADY_PAID = 409;
 
 export const WECHAT_PAY = 1;
 export const ACCOUNT_PAY = 3;
@@ -46,16 +50,25 @@ export function payable(db: Db, customerId: number, payGroup: PayGroup, number: 
     payGroup === 'group'
       ? db
           .prepare(
-            `SELECT o.id, o.status, o.need_pay_fen FROM orders o JOIN order_groups g ON g.id = o.group_id
+            `SELECT o.id, o.status, o.need_pay_fen, o.paid_at FROM orders o JOIN order_groups g ON g.id = o.group_id
              WHERE g.group_number = ? AND g.customer_id = ? ORDER BY o.id`,
           )
           .all(number, customerId)
       : db
-          .prepare('SELECT id, status, need_pay_fen FROM orders WHERE order_number = ? AND customer_id = ?')
+          .prepare(
+            'SELECT id, status, need_pay_fen, paid_at FROM orders WHERE order_number = ? AND customer_id = ?',
+          )
           .all(number, customerId);
-  const orders = rows as { id: number; status: string; need_pay_fen: number | null }[];
+  const orders = rows as {
+    id: number;
+    status: string;
+    need_pay_fen: number | null;
+    paid_at: number | null;
+  }[];
   if (orders.length === 0) throw new Refused(PaymentText.noOrder);
   const unpaid = orders.filter((o) => o.status === 'unpaid' && o.need_pay_fen !== null);
+  if (unpaid.length === 0 && orders.some((o) => o.paid_at !== null))
+    throw new Refused(PaymentText.paid, ALREADY_PAID);
   if (unpaid.length === 0) throw new Refused(PaymentText.cannotPay);
   return {
     number,

@@ -8,6 +8,7 @@ import {
   saveRemarks,
   setDeliveryType,
   submitGroup,
+  submittedBefore,
 } from '../domain/checkout';
 import { ok, Refused, Refusal } from '../protocol/envelope';
 import { takeTrailingParams } from '../protocol/payload';
@@ -50,6 +51,8 @@ function remark(req: ResourceRequest, json: unknown): Envelope {
 function submit(req: ResourceRequest, json: unknown, params: Map<string, string>): Envelope {
   const customerId = shopperId(req);
   const orderType = params.get('order_type');
+  const again = submittedBefore(req.db, customerId, groupNumberOf(params.get('group_number')));
+  if (again) return ok({ ...again, cart: cartDocument(req.db, req.settings, customerId, req.now()) });
   const result = submitGroup(
     req.db,
     customerId,

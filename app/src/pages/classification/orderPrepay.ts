@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../context';
 import type { RouteQuery, ScreenHooks } from '../../shell/types';
-import { envelopeOf, isSuccess, showFailure } from '../../utils/answer';
+import { ALREADY_PAID_TEXT, envelopeOf, isAlreadyPaid, isSuccess, showFailure } from '../../utils/answer';
 import { twoDecimals } from '../../utils/money';
 import { params, payload } from '../../utils/payload';
 import type { PrepayCallInfo } from '../../utils/payment';
@@ -30,6 +30,11 @@ export function useOrderPrepay(ctx: AppContext) {
       ]),
     );
     ctx.http.request<PrepayCallInfo>('Prepay', 'post', body, (answer) => {
+      if (isAlreadyPaid(answer)) {
+        state.message = ALREADY_PAID_TEXT;
+        state.status = 2;
+        return;
+      }
       if (!isSuccess(answer)) return showFailure(ctx, answer, undefined, { duration: 1000 });
       const info = envelopeOf(answer).CallInfo ?? {};
       switch (Number(paymentId)) {

@@ -4,7 +4,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../context';
 import type { RouteQuery, ScreenHooks } from '../../shell/types';
-import { envelopeOf, isSuccess, showFailure, toastErrorMsg } from '../../utils/answer';
+import { envelopeOf, isAlreadyPaid, isSuccess, showFailure, toastErrorMsg } from '../../utils/answer';
 import { toFen } from '../../utils/money';
 import type { HttpAnswer } from '../../utils/types';
 import { wxPay } from '../../utils/wxPay';
@@ -31,6 +31,7 @@ export type ChooserVariant = 'optionalPay' | 'orderPayment';
 
 export const NOT_ENOUGH = '当前余额不足，无法完成支付';
 export const ORDER_PREPAY_ROUTE = '/pages/classification/orderPrepay';
+export const ALL_ORDERS_ROUTE = '/pages/my/myOrder?cid=8';
 
 /** Whether a balance covers an amount; compared in whole fen, an unreadable figure covers nothing. */
 export function covers(balance: unknown, amount: unknown): boolean {
@@ -68,7 +69,10 @@ export function usePayChooser(ctx: AppContext, variant: ChooserVariant) {
     paymentList: [] as PaymentMethod[],
     id: '',
     pay_group: undefined as string | undefined,
+    /** The service says the number was paid already: the chooser leads to the order instead. */
+    paid: false,
   });
+  let shownBefore = false;
   const toastOptions = variant === 'optionalPay' ? { duration: 1000 } : {};
   const toast = (title: string) => ctx.ui.toast(title, { icon: 'none', ...toastOptions });
 
@@ -83,6 +87,11 @@ export function usePayChooser(ctx: AppContext, variant: ChooserVariant) {
     state.payGroup = state.pay_group;
     const path = `Payment/${state.id}?pay_group=${state.pay_group}`;
     ctx.http.request<PaymentRecord>(path, 'get', {}, (answer) => {
+      if (isAlreadyPaid(answer)) {
+        state.paid = true;
+        state.isPay = 0;
+        return;
+      }
       if (!isSuccess(answer)) return refused(answer);
       const record = envelopeOf(answer).CallInfo ?? {};
       state.isPay = 1;
@@ -96,6 +105,9 @@ export function usePayChooser(ctx: AppContext, variant: ChooserVariant) {
   }
 
   const actions = {
+    viewOrder(): void {
+      ctx.nav.replace(ALL_ORDERS_ROUTE);
+    },
     selectPayment(index: number): void {
       state.paymentList.forEach((method, i) => {
         method.is_check = i === index ? 1 : 0;
@@ -132,8 +144,10 @@ export function usePayChooser(ctx: AppContext, variant: ChooserVariant) {
       if (variant === 'optionalPay') load();
     },
     onShow() {
-      // Coming back from a balance payment shows the new balances.
-      if (variant === 'orderPayment') load();
+      // Balances and what is left to pay are read afresh whenever the chooser shows: coming back from a
+      // payment, or from another screen where money moved.
+      if (variant === 'orderPayment' || shownBefore) load();
+      shownBefore = true;
     },
   } satisfies ScreenHooks;
 
