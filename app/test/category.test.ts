@@ -64,7 +64,7 @@ describe('category browser', () => {
       category_id: 301,
       distance: 'third',
       category_val1: 3,
-      category_val2: 32,
+      category_val2: 31,
       category_val3: 301,
     });
     screen.onShow?.();
@@ -74,12 +74,12 @@ describe('category browser', () => {
     expect(ctx.transport.calls('CategoryList').map((r) => r.path)).toEqual(['CategoryList?category_id=3']);
     expect(screen.state).toMatchObject({
       first_category_id: '3',
-      second_category_id: '32',
+      second_category_id: 31,
       third_category_id: '301',
     });
     expect(goodsCalls(ctx)).toEqual(['CategoryRecommendProductList?category_id=301&l=20&o=0']);
     // the preselection outlives the visit
-    expect(ctx.storage.entries()).toMatchObject({ category_val1: 3, category_val2: 32, category_val3: 301 });
+    expect(ctx.storage.entries()).toMatchObject({ category_val1: 3, category_val2: 31, category_val3: 301 });
   });
 
   it('only the last of several quick taps reaches the service', async () => {
@@ -103,7 +103,7 @@ describe('category browser', () => {
     expect(goodsCalls(ctx)).toEqual([]);
   });
 
-  it('a first-level tap reloads the tree, clears the lower levels and lists its goods', async () => {
+  it('a first-level tap reloads the tree, clears the lower levels and lists the goods it highlights', async () => {
     const { ctx, screen } = browser();
     screen.toggleCate(4, 'first');
     expect(screen.state).toMatchObject({
@@ -116,7 +116,58 @@ describe('category browser', () => {
     expect(screen.state.second_category_id).toBe(41);
     ctx.timers.runAll();
     await flush();
-    expect(goodsCalls(ctx)).toEqual(['CategoryRecommendProductList?category_id=4&l=20&o=0']);
+    expect(goodsCalls(ctx)).toEqual(['CategoryRecommendProductList?category_id=41&l=20&o=0']);
+    expect(ctx.storage.entries()).toMatchObject({ category_id: 41, distance: 'second' });
+  });
+
+  it('coming back shows exactly what was left; a new preselection rebuilds the screen', async () => {
+    const { ctx, screen } = browser();
+    screen.onShow?.();
+    await flush();
+    screen.toggleCate(4, 'first');
+    await flush();
+    screen.toggleCate(42, 'second');
+    ctx.timers.runAll();
+    await flush();
+    screen.onReachBottom?.();
+    ctx.timers.runAll();
+    await flush();
+    const calls = ctx.transport.requests.length;
+    const left = { ...screen.state, likeProductList: [...screen.state.likeProductList] };
+    screen.onHide?.();
+    screen.onShow?.();
+    ctx.timers.runAll();
+    await flush();
+    expect(ctx.transport.requests.length).toBe(calls);
+    expect(screen.state).toMatchObject({ first_category_id: 4, second_category_id: 42, page: 2 });
+    expect(screen.state.likeProductList).toEqual(left.likeProductList);
+
+    ctx.storage.set('category_val1', 2);
+    ctx.storage.set('category_id', 21);
+    ctx.storage.set('distance', 'second');
+    screen.onShow?.();
+    await flush();
+    ctx.timers.runAll();
+    await flush();
+    expect(screen.state).toMatchObject({ first_category_id: '2', second_category_id: '21' });
+    expect(goodsCalls(ctx).at(-1)).toBe('CategoryRecommendProductList?category_id=21&l=20&o=0');
+  });
+
+  it.each([
+    ['a second level', 52, 'second'],
+    ['a third level', 501, 'third'],
+  ])('a remembered category from another branch (%s) gives way to the tree shown', async (_n, id, level) => {
+    const { ctx, screen } = browser({ category_id: id, distance: level });
+    screen.onShow?.();
+    await flush();
+    ctx.timers.runAll();
+    await flush();
+    expect(screen.state).toMatchObject({
+      first_category_id: 1,
+      second_category_id: 11,
+      third_category_id: 0,
+    });
+    expect(goodsCalls(ctx)).toEqual(['CategoryRecommendProductList?category_id=11&l=20&o=0']);
   });
 
   it.each([
@@ -143,9 +194,9 @@ describe('category browser', () => {
       screen.onReachBottom?.();
     }
     expect(goodsCalls(ctx)).toEqual([
-      'CategoryRecommendProductList?category_id=4&l=20&o=0',
-      'CategoryRecommendProductList?category_id=4&l=20&o=20',
-      'CategoryRecommendProductList?category_id=4&l=20&o=40',
+      'CategoryRecommendProductList?category_id=41&l=20&o=0',
+      'CategoryRecommendProductList?category_id=41&l=20&o=20',
+      'CategoryRecommendProductList?category_id=41&l=20&o=40',
     ]);
     expect(screen.state.likeProductList).toHaveLength(45);
     expect(ctx.ui.toastTitles()).toEqual(['没有更多了']);

@@ -85,6 +85,18 @@ export function useClassification(ctx: AppContext) {
     state.category_list = inRows(entriesOf(tree.categoryList));
   }
 
+  /** Whether a remembered category lies in the tree on screen; for a third level, its second level. */
+  function placeInTree(id: CategoryId, level: Level): { second?: CategoryId } | null {
+    if (level === 'first')
+      return state.category_list.flat().some((c) => sameId(c.category_id, id)) ? {} : null;
+    if (level === 'second') return state.grade_list.some((g) => sameId(g.category_id, id)) ? {} : null;
+    if (level !== 'third') return null;
+    const parent = state.grade_list.find((g) =>
+      entriesOf(g.childList).some((c) => sameId(c.category_id, id)),
+    );
+    return parent ? { second: parent.category_id } : null;
+  }
+
   function loadCateList(
     storedId: CategoryId,
     storedLevel: Level,
@@ -99,9 +111,20 @@ export function useClassification(ctx: AppContext) {
       state.first_category_id = isEmpty(val1) ? (tree.categoryPic?.category_id ?? '') : val1;
       if (!isEmpty(val2)) state.second_category_id = val2;
       if (!isEmpty(val3)) state.third_category_id = val3;
-      if (!isEmpty(storedId)) toggleCate(storedId, storedLevel);
-      else toggleCate(state.second_category_id, 'second');
+      // A remembered category from another branch of the tree (the tree asked for is that of the preselected
+      // first level) would leave the highlights and the goods disagreeing: the tree's own first category wins.
+      const place = isEmpty(storedId) ? null : placeInTree(storedId, storedLevel);
+      if (place) {
+        if (place.second !== undefined) state.second_category_id = place.second;
+        toggleCate(storedId, storedLevel);
+      } else toggleCate(state.second_category_id, 'second');
     });
+  }
+
+  /** The stored selection as this screen last left it; a show that finds it unchanged keeps the screen as it is. */
+  let leftAs: string | null = null;
+  function storedSelection(): string[] {
+    return PRESELECT_KEYS.map((key) => String(ctx.storage.get(key)));
   }
 
   function toggleCate(id: CategoryId, level: Level): void {
@@ -114,8 +137,10 @@ export function useClassification(ctx: AppContext) {
       state.second_category_id = '';
       state.third_category_id = '';
       ctx.http.request<CategoryTree>(treePath(id), 'get', {}, (answer) => {
-        if (isSuccess(answer)) takeTree(envelopeOf(answer).CallInfo ?? {});
-        else showFailure(ctx, answer);
+        if (!isSuccess(answer)) return showFailure(ctx, answer);
+        takeTree(envelopeOf(answer).CallInfo ?? {});
+        // The first second level is highlighted, so its goods are the ones listed.
+        if (!isEmpty(state.second_category_id)) toggleCate(state.second_category_id, 'second');
       });
     } else if (level === 'second') {
       state.second_category_id = id;
@@ -126,6 +151,7 @@ export function useClassification(ctx: AppContext) {
     generation += 1;
     state.likeProductList = [];
     load(id);
+    leftAs = storedSelection().join('\n');
   }
 
   function cancelPending(): void {
@@ -188,9 +214,11 @@ export function useClassification(ctx: AppContext) {
 
   const hooks: ScreenHooks = {
     onShow() {
-      const [id = '', level = '', val1 = '', val2 = '', val3 = ''] = PRESELECT_KEYS.map((key) =>
-        String(ctx.storage.get(key)),
-      );
+      const stored = storedSelection();
+      // Coming back (from goods details, another tab) shows exactly what was left; only a new preselection,
+      // such as a home entry's, rebuilds the screen.
+      if (leftAs === stored.join('\n') && state.category_list.length > 0) return;
+      const [id = '', level = '', val1 = '', val2 = '', val3 = ''] = stored;
       loadCateList(id, level, val1, val2, val3);
     },
     onReachBottom() {
