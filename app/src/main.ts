@@ -7,7 +7,7 @@ import { appContextKey, type AppContext } from './context';
 import { firstScreenPictures, type FirstScreenData } from './pages/index/firstScreenPictures';
 import { createPlatform } from './platform';
 import type { KeyValueStorage } from './platform/types';
-import { deepLinkRoute } from './shell/deepLink';
+import { linkedStart } from './shell/deepLink';
 import { bindHistory } from './shell/history';
 import { createHeadStart, HOME_PREVIEW_CALL } from './shell/headStart';
 import { ShellNavigator } from './shell/navigator';
@@ -15,6 +15,7 @@ import { ENTRY_ROUTE, HOME_ROUTE, prefetchScreens } from './shell/registry';
 import { runStartUp } from './startup';
 import { createStore } from './store';
 import { syncCartSkuIds } from './utils/cart';
+import { isLogin } from './utils/checkLogin';
 import { envelopeOf } from './utils/answer';
 import { callRequest, createHttp, readAnswer } from './utils/common';
 import type { HttpAnswer } from './utils/types';
@@ -53,11 +54,13 @@ function warmPictures(urls: string[]): void {
 const noAnswer = () => undefined;
 
 async function start(): Promise<void> {
-  const linked = deepLinkRoute(window.location.hash);
-  // A goods link opens its own screen: the way in would only take bandwidth from it.
-  if (linked === null) prefetchScreens(RETURNING_PATH);
+  const link = linkedStart(window.location.hash, window.history.state, config.SHOP_HOSTS);
+  // A linked screen opens by itself: the way in would only take bandwidth from it.
+  if (link === null) prefetchScreens(RETURNING_PATH);
   const platform = await createPlatform();
   runStartUp(platform.storage);
+  // A screen of the customer's own needs a login: without one, the app starts as usual and asks for it.
+  const linked = link && (!link.needsLogin || isLogin(platform)) ? link : null;
   const store = createStore();
   // The in-cart marks follow the stored cart document, including its removal at logout.
   syncCartSkuIds({ storage: platform.storage, store });
@@ -79,10 +82,6 @@ async function start(): Promise<void> {
   app.provide(appContextKey, ctx);
   app.mount('#app');
 
-  // A goods link is taken once: the hash leaves the address, so a reload starts the app as usual.
-  if (window.location.hash !== '')
-    window.history.replaceState(null, '', window.location.pathname + window.location.search);
-
   bindHistory(
     nav,
     {
@@ -97,7 +96,12 @@ async function start(): Promise<void> {
     stopWatching();
     closeLaunchPicture();
   });
-  nav.push(linked ?? `/${ENTRY_ROUTE}`);
+  if (linked === null) nav.push(`/${ENTRY_ROUTE}`);
+  else {
+    // A reload reopens the screen above the tab it stood on; a link from outside opens it alone.
+    if (linked.tab) nav.push(`/${linked.tab}`);
+    nav.push(linked.url);
+  }
 }
 
 start().catch((error: unknown) => {

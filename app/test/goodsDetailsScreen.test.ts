@@ -77,3 +77,34 @@ describe('goods details first paint', () => {
     expect(avatar()).toBe('me.jpg');
   });
 });
+
+describe('goods that cannot be shown', () => {
+  it('says so with a way home instead of a blank page, and loads again on request', async () => {
+    const ctx = createTestContext({ session: { customer_id: 1, password: 'session-key-1' } });
+    ctx.transport.reply('Product/404', { Success: -1, ErrorMsg: '商品不存在', ErrorCode: 400 });
+    let hooks: ScreenHooks = {};
+    const wrapper = mount(GoodsDetails, {
+      global: {
+        provide: {
+          [appContextKey as symbol]: ctx,
+          [screenFrameKey as symbol]: { attach: (given: ScreenHooks) => (hooks = given) },
+        },
+      },
+    });
+    hooks.onLoad?.({ cid: '404' });
+    await flushPromises();
+    expect(ctx.ui.modals.map((d) => d.title)).toEqual(['商品不存在']);
+    expect(wrapper.text()).toContain('商品不存在或已下架');
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text() === '返回首页')
+      ?.trigger('click');
+    expect(ctx.nav.calls).toEqual([{ kind: 'switchTab', url: '/pages/index/index' }]);
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text() === '重新加载')
+      ?.trigger('click');
+    await flushPromises();
+    expect(ctx.transport.calls('Product/404')).toHaveLength(2);
+  });
+});

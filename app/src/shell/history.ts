@@ -1,10 +1,8 @@
 // Keeps the browser's history in step with the screen stack, so the browser's back button and Android's
-// back key close one screen. One history entry stands for each screen above the bottom of the stack.
+// back key close one screen. One history entry stands for each screen above the bottom of the stack, and its
+// address names that screen with its parameters, so a reload or a shared address finds it again.
+import { screenHash, type HistoryEntryState as DepthState } from './deepLink';
 import type { ShellNavigator } from './navigator';
-
-interface DepthState {
-  zelvoraDepth: number;
-}
 
 function depthOf(state: unknown): number {
   const depth = (state as Partial<DepthState> | null)?.zelvoraDepth;
@@ -31,19 +29,32 @@ export function bindHistory(nav: ShellNavigator, binding: HistoryBinding, keepGu
 
   history.replaceState({ zelvoraDepth: 0 } satisfies DepthState, '');
 
+  /** The entry of one depth: the screen standing there, and the tab beneath the whole stack. */
+  function entryAt(d: number): [DepthState, string, string | undefined] {
+    const tabScreen = nav.currentTab();
+    const screens = tabScreen ? [tabScreen, ...nav.stackEntries()] : nav.stackEntries();
+    const screen = screens[Math.max(0, d - base)];
+    const tab = tabScreen?.route.path;
+    const state: DepthState = tab ? { zelvoraDepth: d, zelvoraTab: tab } : { zelvoraDepth: d };
+    return [state, '', screen ? screenHash(screen.route.path, screen.query) : undefined];
+  }
+
   function sync(): void {
     scheduled = false;
     const wanted = nav.depth() + base;
     while (depth < wanted) {
       depth++;
-      history.pushState({ zelvoraDepth: depth } satisfies DepthState, '');
+      history.pushState(...entryAt(depth));
     }
     if (depth > wanted) {
       ignoredPops++;
       const steps = wanted - depth;
       depth = wanted;
       history.go(steps);
+      return;
     }
+    // A replace or a tab switch changes the screen on top without a new entry: its address follows.
+    if (ignoredPops === 0) history.replaceState(...entryAt(depth));
   }
 
   function schedule(): void {

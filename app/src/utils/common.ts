@@ -80,7 +80,7 @@ export function createHttp(deps: HttpDeps): Http {
   const http: Http = {
     api: config.ROOTURL,
     joint_login,
-    request(path = '', method, data, handler) {
+    request(path = '', method, data, handler, onFailed) {
       ui.showLoading(LOADING_TEXT);
       const request = callRequest(
         { api: http.api, signedQuery: joint_login(), timeoutMs: config.NETWORK_TIMEOUT_MS },
@@ -98,6 +98,7 @@ export function createHttp(deps: HttpDeps): Http {
               envelope.ErrorMsg === undefined || envelope.ErrorMsg === null ? '' : String(envelope.ErrorMsg);
             if (message !== '') {
               void ui.modal({ title: message, content: '', showCancel: false });
+              onFailed?.();
               return;
             }
             ui.toast(FAILED_REQUEST_TEXT, { icon: 'none' });
@@ -107,6 +108,7 @@ export function createHttp(deps: HttpDeps): Http {
         () => {
           ui.hideLoading();
           ui.toast(FAILED_REQUEST_TEXT, { icon: 'none' });
+          onFailed?.();
         },
       );
     },

@@ -61,6 +61,8 @@ export interface SpecHostOptions<S extends SpecHostFields> {
   afterAdd?(state: S): void;
   /** Runs after a successful reload, with the new record already in `detail`. */
   onReload?(record: Partial<GoodsRecord>, state: S): void;
+  /** The goods could not be loaded (after the usual failure report). */
+  onRefused?(state: S): void;
   onClose?(state: S): void;
 }
 
@@ -83,21 +85,29 @@ export function createSpecHost<S extends SpecHostFields>(ctx: SpecHostContext, o
 
   function chose(skuId: Id): void {
     const path = `Product/${skuId}${productQuery ? '?' : ''}`;
-    ctx.http.request<Partial<GoodsRecord>>(path, 'get', {}, (answer) => {
-      const record = typeof answer.data === 'object' ? answer.data.CallInfo : undefined;
-      if (!isSuccess(answer) || !record || typeof record !== 'object') {
-        showFailure(ctx, answer);
-        return;
-      }
-      state.detail = record;
-      state.sellprice = record.sell_price ?? '';
-      state.sku_id = record.id ?? skuId;
-      if (reloadMatrix) {
-        state.attribut_list = specRowsOf(record);
-        state.sku_path_list = skuPathsOf(record);
-      }
-      options.onReload?.(record, state);
-    });
+    const refused = () => options.onRefused?.(state);
+    ctx.http.request<Partial<GoodsRecord>>(
+      path,
+      'get',
+      {},
+      (answer) => {
+        const record = typeof answer.data === 'object' ? answer.data.CallInfo : undefined;
+        if (!isSuccess(answer) || !record || typeof record !== 'object') {
+          showFailure(ctx, answer);
+          refused();
+          return;
+        }
+        state.detail = record;
+        state.sellprice = record.sell_price ?? '';
+        state.sku_id = record.id ?? skuId;
+        if (reloadMatrix) {
+          state.attribut_list = specRowsOf(record);
+          state.sku_path_list = skuPathsOf(record);
+        }
+        options.onReload?.(record, state);
+      },
+      refused,
+    );
   }
 
   function jia(quantity: ParamValue): void {

@@ -21,7 +21,17 @@ export type HttpHandler<T = unknown> = (answer: HttpAnswer<T>) => void;
 export interface Http {
   /** The base address (`ROOTURL`, ends in "/"). */
   api: string;
-  request<T = unknown>(path: string, method: HttpMethod, data: unknown, handler?: HttpHandler<T>): void;
+  /**
+   * `onFailed` runs when the client reported a failure itself and the handler is not called (a refusal with
+   * a message, no answer at all), so a screen can show what it cannot show instead of staying blank.
+   */
+  request<T = unknown>(
+    path: string,
+    method: HttpMethod,
+    data: unknown,
+    handler?: HttpHandler<T>,
+    onFailed?: () => void,
+  ): void;
   /** The signed query for one call, made afresh. */
   joint_login(): string;
 }

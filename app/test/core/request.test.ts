@@ -150,7 +150,8 @@ describe('request', () => {
     if (answer === 'fail') ctx.transport.fail('My');
     else ctx.transport.reply('My', answer.text, { status: answer.statusCode });
     const handler = vi.fn();
-    ctx.http.request('My?', 'get', {}, handler);
+    const onFailed = vi.fn();
+    ctx.http.request('My?', 'get', {}, handler, onFailed);
     expect(ctx.ui.loading).toBe(true);
     expect(ctx.ui.loadingTitles).toEqual(['加载中']);
     await flush();
@@ -159,6 +160,8 @@ describe('request', () => {
     expect(ctx.ui.modals.map((m) => m.title)).toEqual(shows.modals);
     for (const modal of ctx.ui.modals) expect(modal).toMatchObject({ content: '', showCancel: false });
     expect(handler).toHaveBeenCalledTimes(handled ? 1 : 0);
+    // A screen hears of every failure: through its handler, or else through onFailed.
+    expect(onFailed).toHaveBeenCalledTimes(handled ? 0 : 1);
     if (handled && answer !== 'fail') {
       const received = handler.mock.calls[0]?.[0] as HttpAnswer;
       expect(received.statusCode).toBe(answer.statusCode);

@@ -6,6 +6,7 @@ import { simulateMounts } from '../doubles/shellMounts';
 /** A browser history: entries with an index; moving through them fires popstate afterwards, as browsers do. */
 function browserHistory() {
   const entries: unknown[] = [null];
+  const urls: (string | undefined)[] = [undefined];
   let index = 0;
   let onPop: (state: unknown) => void = () => undefined;
   const later: (() => void)[] = [];
@@ -18,12 +19,14 @@ function browserHistory() {
   return {
     binding: {
       history: {
-        pushState(state: unknown) {
+        pushState(state: unknown, _unused: string, url?: string) {
           entries.splice(index + 1, Infinity, state);
+          urls.splice(index + 1, Infinity, url ?? urls[index]);
           index = entries.length - 1;
         },
-        replaceState(state: unknown) {
+        replaceState(state: unknown, _unused: string, url?: string) {
           entries[index] = state;
+          if (url !== undefined) urls[index] = url;
         },
         go: move,
       },
@@ -38,6 +41,9 @@ function browserHistory() {
     },
     index: () => index,
     length: () => entries.length,
+    /** What the address bar shows, and the state of the entry it belongs to. */
+    address: () => urls[index],
+    state: () => entries[index],
   };
 }
 
@@ -101,5 +107,25 @@ describe('browser history', () => {
     browser.settle();
     expect(nav.currentRoute()).toBe('pages/init/init');
     expect(browser.index()).toBe(0);
+  });
+
+  it('names the screen on top with its parameters in the address, and the tab beneath in the entry', () => {
+    const { nav, browser } = setUp(true);
+    nav.switchTab('/pages/my/my');
+    browser.settle();
+    expect(browser.address()).toBe('#/pages/my/my');
+    nav.push('/pages/webview/webview?url=' + encodeURIComponent('https://shop.example/?a=1&b=2'));
+    browser.settle();
+    expect(browser.address()).toBe(
+      '#/pages/webview/webview?url=https%3A%2F%2Fshop.example%2F%3Fa%3D1%26b%3D2',
+    );
+    expect(browser.state()).toEqual({ zelvoraDepth: 2, zelvoraTab: 'pages/my/my' });
+    nav.replace('/pages/my/wallet');
+    browser.settle();
+    expect(browser.address()).toBe('#/pages/my/wallet');
+    browser.pressBack();
+    browser.settle();
+    expect(nav.currentRoute()).toBe('pages/my/my');
+    expect(browser.address()).toBe('#/pages/my/my');
   });
 });

@@ -18,6 +18,7 @@ import {
 } from '../../utils/goods';
 import { params, payload, type ParamValue } from '../../utils/payload';
 import { createSpecHost, specHostFields } from '../../utils/specHost';
+import { HOME_ROUTE } from '../../shell/registry';
 import { parseServiceTime, startCountdown, type Countdown } from '../../utils/time';
 
 export const LIMIT_TOAST = '此商品限购数量为';
@@ -86,6 +87,8 @@ export function useGoodsDetails(ctx: AppContext) {
   const state = reactive({
     ...specHostFields('1'),
     off: false,
+    /** The goods could not be shown at all: the screen says so and offers a way on. */
+    missing: false,
     rank_price: '' as ParamValue,
     supplier_id: '' as Id,
     limit_stock: 0 as ParamValue,
@@ -157,6 +160,9 @@ export function useGoodsDetails(ctx: AppContext) {
     reloadMatrix: false,
     initialNum: null,
     onReload: showRecord,
+    onRefused(host) {
+      if (!host.off) host.missing = true;
+    },
     beforeConfirm(host) {
       if (!overLimit(host.num, state.limit_stock)) return true;
       ctx.ui.toast(`${LIMIT_TOAST}${state.limit_stock}`, { icon: 'none' });
@@ -240,7 +246,18 @@ export function useGoodsDetails(ctx: AppContext) {
   }
 
   function onLoad(query: RouteQuery): void {
-    spec.chose(query.cid ?? '');
+    loadedId = query.cid ?? '';
+    spec.chose(loadedId);
+  }
+
+  let loadedId = '';
+  function reloadGoods(): void {
+    state.missing = false;
+    spec.chose(loadedId);
+  }
+
+  function toHome(): void {
+    ctx.nav.switchTab(`/${HOME_ROUTE}`);
   }
 
   function onUnload(): void {
@@ -267,6 +284,8 @@ export function useGoodsDetails(ctx: AppContext) {
     jian: spec.jian,
     onLoad,
     onUnload,
+    reloadGoods,
+    toHome,
   };
 }
 

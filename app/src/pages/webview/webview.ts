@@ -3,26 +3,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../context';
 import type { RouteQuery } from '../../shell/types';
-
-/** The page host of an address, or null when it is no web address at all. */
-function webHostOf(address: string): string | null {
-  try {
-    const url = new URL(address);
-    return url.protocol === 'https:' || url.protocol === 'http:' ? url.host.toLowerCase() : null;
-  } catch {
-    return null;
-  }
-}
-
-export function isShopHost(address: string, shopHosts: readonly string[]): boolean {
-  const host = webHostOf(address);
-  return host !== null && shopHosts.some((own) => own.toLowerCase() === host);
-}
-
-/** Only web pages are shown; any other scheme (javascript:, data:, file:) shows nothing. */
-export function isWebAddress(address: string): boolean {
-  return webHostOf(address) !== null;
-}
+import { isShopHost } from '../../utils/webAddress';
 
 /**
  * The address the web view shows: the page's own address, then the account and token when both came
