@@ -153,18 +153,23 @@ it('searches a keyword, pages to the end of the results and adds one of them to 
   const results = search.locator('.search__results .goods-row');
   await expect.poll(() => results.count()).toBe(PAGE_SIZE);
 
+  // A term matches the name, the categories' names and the spec values alike.
   const matching = await withDatabase(
     shop.dbPath,
     (db) =>
       db
-        .prepare('SELECT count(*) FROM products WHERE on_sale = 1 AND instr(name, ?) > 0')
+        .prepare(
+          `SELECT count(*) FROM goods_search_source s JOIN products p ON p.id = s.product_id
+            WHERE p.on_sale = 1 AND instr(s.name || ' ' || s.categories || ' ' || s.specs, ?) > 0`,
+        )
         .pluck()
         .get(KEYWORD) as number,
   );
   expect(matching).toBeGreaterThan(PAGE_SIZE);
-  expect(matching).toBeLessThanOrEqual(2 * PAGE_SIZE);
-  await scrollToEnd(search);
-  await expect.poll(() => results.count()).toBe(matching);
+  for (let shown = PAGE_SIZE; shown < matching; shown = Math.min(matching, shown + PAGE_SIZE)) {
+    await scrollToEnd(search);
+    await expect.poll(() => results.count()).toBe(Math.min(matching, shown + PAGE_SIZE));
+  }
   await toastAfter(page, '没有更多了', () => scrollToEnd(search));
   expect(await results.count()).toBe(matching);
   const history = await storedValue(page, 'local_search');

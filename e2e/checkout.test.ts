@@ -78,7 +78,7 @@ async function buyNow(page: Page, name: string): Promise<Locator> {
 
 /** Puts one of the address book's addresses on the group being confirmed. */
 async function pickAddress(page: Page, confirmation: Locator, street: string): Promise<void> {
-  await confirmation.getByText('请选择一个收货地址').click();
+  await confirmation.locator('.address__text').click();
   const picker = await onScreen(page, '选择地址');
   await picker.getByText(street).click();
   await shows(await onScreen(page, '提交订单'), street);
@@ -181,12 +181,13 @@ it('checks two suppliers’ goods out of the cart to a new address, with an exch
 
   await cart.getByRole('button', { name: /去结算/ }).click();
   let confirmation = await onScreen(page, '提交订单');
-  await shows(confirmation, '请选择一个收货地址');
+  await shows(confirmation, '科技园南路88号 宠爱公寓3栋1201');
   await shows(confirmation, JERKY);
   await shows(confirmation.locator('.pay-bar__price'), '￥172.4');
 
-  // No address on a new group: through the picker and the address book to a new one, region panel and all.
-  await confirmation.getByText('请选择一个收货地址').click();
+  // A new group starts at the default address: through the picker and the address book to a new one, region
+  // panel and all.
+  await confirmation.locator('.address__text').click();
   await (await onScreen(page, '选择地址')).getByRole('button', { name: '管理地址' }).click();
   await (await onScreen(page, '地址管理')).getByRole('button', { name: '新增地址' }).click();
   const editor = await onScreen(page, '新增地址');
@@ -253,12 +254,20 @@ it('checks two suppliers’ goods out of the cart to a new address, with an exch
 
   await result.getByRole('button', { name: '查看订单' }).click();
   let screen = await onScreen(page, '我的订单');
-  // Backing out screen by screen: the submitted group with its coupon taken off once, then the cart, which
-  // now holds only the line left unchecked.
+  // Backing out screen by screen: the chooser, which now says the group is paid; the submitted group with its
+  // coupon taken off once, whose "去结算" leads on to that chooser again instead of a refusal; then the cart,
+  // which now holds only the line left unchecked.
   for (const title of ['立即支付', '提交订单', '购物车']) {
     await screen.getByRole('button', { name: '返回' }).click();
     screen = await onScreen(page, title);
-    if (title === '提交订单') await shows(screen.locator('.pay-bar__price'), '￥162.4');
+    if (title === '立即支付') await shows(screen, '订单已支付');
+    if (title === '提交订单') {
+      await shows(screen.locator('.pay-bar__price'), '￥162.4');
+      await screen.getByRole('button', { name: '去结算' }).click();
+      await shows(await onScreen(page, '立即支付'), '订单已支付');
+      await (await onScreen(page, '立即支付')).getByRole('button', { name: '返回' }).click();
+      screen = await onScreen(page, '提交订单');
+    }
   }
   await expect.poll(() => screen.locator('.line').allInnerTexts()).toEqual([expect.stringContaining(BEEF)]);
   await page.close();

@@ -321,9 +321,10 @@ describe('submission', () => {
     const answer = await submit(customer, g.group_number, orderData([g.order_list[0]?.id ?? 0], [c]), '', 2);
     expect(answer).toMatchObject({ Success: 1, CallInfo: { total_price: '0.00' } });
     expect(orderStatuses(g.group_number)).toEqual(['paid']);
+    // The chooser learns there is nothing left to pay.
     expect(await customer.call('GET', `Payment/${g.group_number}?pay_group=group`)).toMatchObject({
-      ErrorMsg: '订单已支付',
-      ErrorCode: 409,
+      Success: 1,
+      CallInfo: { is_paid: 1, total_fee: '0.00', paymentList: [] },
     });
   });
 

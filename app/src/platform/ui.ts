@@ -91,7 +91,8 @@ export function createDomUi(doc: Document = document): Ui {
           h.textContent = options.title;
           dialog.appendChild(h);
         }
-        if (options.content) {
+        // A dialog says a thing once: content that only repeats the title is left out.
+        if (options.content && options.content !== options.title) {
           const p = doc.createElement('p');
           p.textContent = options.content;
           dialog.appendChild(p);

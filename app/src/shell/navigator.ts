@@ -70,6 +70,8 @@ export class ShellNavigator implements Navigator {
   private readonly pending: (() => void)[] = [];
   private busy = false;
   private tabBarHidden = false;
+  /** Closers of the sheets open now, the newest last, each with the screen it was opened on. */
+  private readonly sheets: { close: () => void; screen: number | undefined }[] = [];
   private nextId = 1;
   lastAction: NavAction = 'start';
 
@@ -180,11 +182,27 @@ export class ShellNavigator implements Navigator {
    */
   systemBack(): SystemBackResult {
     const top = this.top();
+    let at = this.sheets.length - 1;
+    while (at >= 0 && this.sheets[at]?.screen !== top?.id) at--;
+    if (at >= 0) {
+      const [sheet] = this.sheets.splice(at, 1);
+      sheet?.close();
+      return 'handled';
+    }
     if (!top) return 'quit';
     if (this.call(top, 'onBackPress') === true) return 'handled';
     if (!this.canGoBack()) return 'quit';
     this.back(1);
     return 'back';
+  }
+
+  holdBack(close: () => void): () => void {
+    const sheet = { close, screen: this.top()?.id };
+    this.sheets.push(sheet);
+    return () => {
+      const at = this.sheets.indexOf(sheet);
+      if (at >= 0) this.sheets.splice(at, 1);
+    };
   }
 
   hideTabBar(): void {

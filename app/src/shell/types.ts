@@ -18,6 +18,8 @@ export interface Navigator {
   /** Hides the tab bar (for a dialog over a tab screen) until showTabBar. */
   hideTabBar?(): void;
   showTabBar?(): void;
+  /** Until released, the next back press runs `close` instead of leaving the screen (an open sheet). */
+  holdBack?(close: () => void): () => void;
 }
 
 /** Lifecycle handlers a screen's logic may return; the shell calls them. */

@@ -98,7 +98,7 @@ export function createHttp(deps: HttpDeps): Http {
               envelope.ErrorMsg === undefined || envelope.ErrorMsg === null ? '' : String(envelope.ErrorMsg);
             if (message !== '') {
               void ui.modal({ title: message, content: '', showCancel: false });
-              onFailed?.();
+              onFailed?.(answer as HttpAnswer);
               return;
             }
             ui.toast(FAILED_REQUEST_TEXT, { icon: 'none' });

@@ -85,7 +85,7 @@ export function createSpecHost<S extends SpecHostFields>(ctx: SpecHostContext, o
 
   function chose(skuId: Id): void {
     const path = `Product/${skuId}${productQuery ? '?' : ''}`;
-    const refused = () => options.onRefused?.(state);
+    const refused = (): void => options.onRefused?.(state);
     ctx.http.request<Partial<GoodsRecord>>(
       path,
       'get',

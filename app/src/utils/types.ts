@@ -23,14 +23,15 @@ export interface Http {
   api: string;
   /**
    * `onFailed` runs when the client reported a failure itself and the handler is not called (a refusal with
-   * a message, no answer at all), so a screen can show what it cannot show instead of staying blank.
+   * a message, with that answer; no answer at all), so a screen can show what it cannot show instead of
+   * staying blank.
    */
   request<T = unknown>(
     path: string,
     method: HttpMethod,
     data: unknown,
     handler?: HttpHandler<T>,
-    onFailed?: () => void,
+    onFailed?: (answer?: HttpAnswer) => void,
   ): void;
   /** The signed query for one call, made afresh. */
   joint_login(): string;

@@ -154,7 +154,7 @@ describe('payment chooser', () => {
   });
 
   it('says a paid number is paid and leads to the orders instead of offering to pay', async () => {
-    const { ctx, screen } = await openChooser(refusal('订单已支付', 409));
+    const { ctx, screen } = await openChooser(ok({ paymentList: [], total_fee: '0.00', is_paid: 1 }));
     expect(screen.state.paid).toBe(true);
     expect(ctx.ui.toastTitles()).toEqual([]);
     screen.viewOrder();
@@ -163,7 +163,7 @@ describe('payment chooser', () => {
 
   it('WeChat Pay of a number paid meanwhile says so and opens the order list, not "支付失败"', async () => {
     const { ctx, screen } = await openChooser(ok(record()));
-    ctx.transport.reply('Prepay', refusal('订单已支付', 409));
+    ctx.transport.reply('Prepay', { Success: -1, ErrorMsg: '订单已支付', ErrorCode: 409 });
     screen.selectPayment(0);
     screen.toPay();
     await flush();
@@ -193,10 +193,11 @@ describe('balance payment result', () => {
 
   it('a balance payment of a number paid already says so and leads to the order', async () => {
     const ctx = createTestContext({ session: SESSION });
-    ctx.transport.reply('Prepay', refusal('订单已支付', 409));
+    ctx.transport.reply('Prepay', { Success: -1, ErrorMsg: '订单已支付', ErrorCode: 409 });
     const screen = useOrderPrepay(ctx);
     screen.onLoad({ id: 'G88', payment_id: '3', pay_group: 'group' });
     await flush();
+    expect(ctx.ui.modals.map((m) => m.title)).toEqual(['订单已支付']);
     expect(screen.state).toEqual({ message: '订单已支付', status: 2 });
   });
 

@@ -265,3 +265,30 @@ describe('pull-down refresh', () => {
     expect(my.refreshing).toBe(false);
   });
 });
+
+describe('sheets over a screen', () => {
+  it('a back press closes the newest open sheet of the top screen before the screen itself', () => {
+    const { nav } = started();
+    nav.push('/pages/index/search');
+    const closed: string[] = [];
+    const releasePicker = nav.holdBack(() => closed.push('picker'));
+    nav.holdBack(() => closed.push('panel'));
+    expect(nav.systemBack()).toBe('handled');
+    expect(nav.systemBack()).toBe('handled');
+    expect(closed).toEqual(['panel', 'picker']);
+    releasePicker();
+    expect(nav.systemBack()).toBe('back');
+    expect(paths(nav)).toEqual(['pages/init/init']);
+  });
+
+  it('a sheet left open on a covered screen neither closes nor keeps the screen on top', () => {
+    const { nav } = started();
+    const closed: string[] = [];
+    nav.holdBack(() => closed.push('entry sheet'));
+    nav.push('/pages/index/search');
+    const release = nav.holdBack(() => closed.push('search sheet'));
+    release();
+    expect(nav.systemBack()).toBe('back');
+    expect(closed).toEqual([]);
+  });
+});

@@ -3,6 +3,8 @@ import { yuan } from '../domain/money';
 import {
   ACCOUNT_PAY,
   payable,
+  ALREADY_PAID,
+  type Payable,
   payFromBalance,
   PaymentText,
   prepareOrderPayment,
@@ -35,8 +37,22 @@ function payment(req: ResourceRequest): Envelope {
   const customerId = shopperId(req);
   const number = (req.pathParams[0] ?? '').trim();
   if (number === '') throw new Refused(Refusal.badInput);
-  const target = payable(req.db, customerId, readPayGroup(req.query.get('pay_group') ?? undefined), number);
   const wallet = readWallet(req.db, customerId);
+  let target: Payable;
+  try {
+    target = payable(req.db, customerId, readPayGroup(req.query.get('pay_group') ?? undefined), number);
+  } catch (refusal) {
+    // Coming back to the chooser after paying is no error: it learns the number is paid and leads on.
+    if (!(refusal instanceof Refused) || refusal.ErrorCode !== ALREADY_PAID) throw refusal;
+    return ok({
+      paymentList: [],
+      total_fee: '0.00',
+      order_number: number,
+      is_paid: 1,
+      user_account: yuan(wallet.account_fen),
+      user_storage: yuan(wallet.storage_fen),
+    });
+  }
   return ok({
     paymentList: paymentList(req, WECHAT_PAY),
     total_fee: yuan(target.amountFen),

@@ -217,7 +217,11 @@ export function useClassification(ctx: AppContext) {
       const stored = storedSelection();
       // Coming back (from goods details, another tab) shows exactly what was left; only a new preselection,
       // such as a home entry's, rebuilds the screen.
-      if (leftAs === stored.join('\n') && state.category_list.length > 0) return;
+      if (leftAs === stored.join('\n') && state.category_list.length > 0) {
+        // The cart may have changed meanwhile (goods details add to it): the in-cart marks follow.
+        markInCart(ctx.store, state.likeProductList);
+        return;
+      }
       const [id = '', level = '', val1 = '', val2 = '', val3 = ''] = stored;
       loadCateList(id, level, val1, val2, val3);
     },

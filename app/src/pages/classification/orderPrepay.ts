@@ -6,6 +6,7 @@ import { ALREADY_PAID_TEXT, envelopeOf, isAlreadyPaid, isSuccess, showFailure } 
 import { twoDecimals } from '../../utils/money';
 import { params, payload } from '../../utils/payload';
 import type { PrepayCallInfo } from '../../utils/payment';
+import type { HttpAnswer } from '../../utils/types';
 
 export const PAYING = '正在进行支付……';
 export const UNKNOWN_METHOD = '未知的支付方式';
@@ -29,28 +30,37 @@ export function useOrderPrepay(ctx: AppContext) {
         ['pay_group', route.pay_group ?? ''],
       ]),
     );
-    ctx.http.request<PrepayCallInfo>('Prepay', 'post', body, (answer) => {
-      if (isAlreadyPaid(answer)) {
-        state.message = ALREADY_PAID_TEXT;
-        state.status = 2;
-        return;
-      }
-      if (!isSuccess(answer)) return showFailure(ctx, answer, undefined, { duration: 1000 });
-      const info = envelopeOf(answer).CallInfo ?? {};
-      switch (Number(paymentId)) {
-        case 3:
-          state.message = `余额支付成功！账户余额：￥${twoDecimals(info.total_account)}`;
-          state.status = 2;
-          break;
-        case 4:
-          state.message = `货款支付成功！货款余额：￥${twoDecimals(info.total_storage)}`;
-          state.status = 2;
-          break;
-        default:
-          ctx.ui.toast(UNKNOWN_METHOD, { icon: 'none', duration: 1000 });
-          state.message = UNKNOWN_METHOD;
-      }
-    });
+    // A number paid meanwhile (twice tapped, paid elsewhere): after the client's dialog, the screen says it is
+    // paid and leads to the order, instead of waiting on "正在进行支付……".
+    const paidAlready = (answer?: HttpAnswer): void => {
+      if (!answer || !isAlreadyPaid(answer)) return;
+      state.message = ALREADY_PAID_TEXT;
+      state.status = 2;
+    };
+    ctx.http.request<PrepayCallInfo>(
+      'Prepay',
+      'post',
+      body,
+      (answer) => {
+        if (isAlreadyPaid(answer)) return paidAlready(answer);
+        if (!isSuccess(answer)) return showFailure(ctx, answer, undefined, { duration: 1000 });
+        const info = envelopeOf(answer).CallInfo ?? {};
+        switch (Number(paymentId)) {
+          case 3:
+            state.message = `余额支付成功！账户余额：￥${twoDecimals(info.total_account)}`;
+            state.status = 2;
+            break;
+          case 4:
+            state.message = `货款支付成功！货款余额：￥${twoDecimals(info.total_storage)}`;
+            state.status = 2;
+            break;
+          default:
+            ctx.ui.toast(UNKNOWN_METHOD, { icon: 'none', duration: 1000 });
+            state.message = UNKNOWN_METHOD;
+        }
+      },
+      paidAlready,
+    );
   }
 
   const actions = {

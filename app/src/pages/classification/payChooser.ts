@@ -4,7 +4,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../context';
 import type { RouteQuery, ScreenHooks } from '../../shell/types';
-import { envelopeOf, isAlreadyPaid, isSuccess, showFailure, toastErrorMsg } from '../../utils/answer';
+import { envelopeOf, isSuccess, showFailure, toastErrorMsg } from '../../utils/answer';
 import { toFen } from '../../utils/money';
 import type { HttpAnswer } from '../../utils/types';
 import { wxPay } from '../../utils/wxPay';
@@ -25,6 +25,8 @@ export interface PaymentRecord {
   order_number?: string | number;
   user_account?: number | string;
   user_storage?: number | string;
+  /** 1: the number was paid already, nothing is left to pay. */
+  is_paid?: number | string;
 }
 
 export type ChooserVariant = 'optionalPay' | 'orderPayment';
@@ -87,13 +89,13 @@ export function usePayChooser(ctx: AppContext, variant: ChooserVariant) {
     state.payGroup = state.pay_group;
     const path = `Payment/${state.id}?pay_group=${state.pay_group}`;
     ctx.http.request<PaymentRecord>(path, 'get', {}, (answer) => {
-      if (isAlreadyPaid(answer)) {
+      if (!isSuccess(answer)) return refused(answer);
+      const record = envelopeOf(answer).CallInfo ?? {};
+      if (Number(record.is_paid) === 1) {
         state.paid = true;
         state.isPay = 0;
         return;
       }
-      if (!isSuccess(answer)) return refused(answer);
-      const record = envelopeOf(answer).CallInfo ?? {};
       state.isPay = 1;
       state.paymentList = record.paymentList ?? [];
       state.totalFee = record.total_fee ?? 0;
