@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Db } from './db/database';
+import { createBodyGate, isLargeBody } from './protocol/bodyGate';
 import { refuse, Refusal } from './protocol/envelope';
 import { consoleLogger, type Logger } from './protocol/log';
 import { maintenanceRoute, type MaintenanceState } from './protocol/maintenance';
@@ -37,6 +38,8 @@ const APP_CSP = [
 const ADMIN_CSP =
   "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; base-uri 'none'; form-action 'none'";
 
+const HEADERS_TIMEOUT_MS = 20_000;
+
 export interface AppOptions {
   log?: Logger;
   now?: () => number;
@@ -54,10 +57,17 @@ function isApi(url: string): boolean {
 
 export function buildApp(settings: Settings, db: Db, options: AppOptions = {}): ShopApp {
   const log = options.log ?? consoleLogger;
+  const requestTimeoutMs = settings.requestTimeoutS * 1000;
   const app = Fastify({
     logger: false,
     bodyLimit: settings.bodyLimitBytes,
     routerOptions: { maxParamLength: 4096 },
+    // A caller that never finishes its headers or its body is cut off instead of holding its connection.
+    requestTimeout: requestTimeoutMs,
+    http: {
+      headersTimeout: Math.min(HEADERS_TIMEOUT_MS, requestTimeoutMs),
+      connectionsCheckingInterval: Math.min(30_000, Math.max(250, requestTimeoutMs / 4)),
+    },
   }) as unknown as ShopApp;
   const maintenance: MaintenanceState = { on: settings.maintenance };
   app.decorate('maintenance', maintenance);
@@ -66,6 +76,26 @@ export function buildApp(settings: Settings, db: Db, options: AppOptions = {}): 
   // read as text, and the protocol layer decides what it means.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
+
+  const bodyGate = createBodyGate();
+  app.addHook('onRequest', async (request, reply) => {
+    if (!isLargeBody(request.headers)) return;
+    let release: (() => void) | null = null;
+    let closed = false;
+    const done = () => {
+      closed = true;
+      release?.();
+    };
+    reply.raw.once('close', done);
+    const turn = await bodyGate.enter();
+    if (turn === null) {
+      reply.header('retry-after', '30');
+      if (isApi(request.url)) return sendEnvelope(reply, 503, refuse(Refusal.busy, 503));
+      return reply.code(503).type('text/plain; charset=utf-8').send('Busy');
+    }
+    release = turn;
+    if (closed) turn();
+  });
 
   app.addHook('onSend', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff');

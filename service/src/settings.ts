@@ -17,6 +17,8 @@ export interface Settings {
   shopMode: ShopMode;
   sessionDays: number;
   bodyLimitBytes: number;
+  /** How long one request may take to arrive whole, headers and body. */
+  requestTimeoutS: number;
   demoPassword: string;
   demoCustomerPhone: string;
   demoAgentPhone: string;
@@ -90,6 +92,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     sessionDays: whole(env, 'SESSION_DAYS', 30, 1, 3650),
     // Ten phone photos as data URLs in Base64 inside a Base64 payload come to well under 30 MB.
     bodyLimitBytes: whole(env, 'BODY_LIMIT_BYTES', 30 * 1024 * 1024, 1024, 512 * 1024 * 1024),
+    // Thirty megabytes over a slow phone link take minutes, not hours.
+    requestTimeoutS: whole(env, 'REQUEST_TIMEOUT_S', 300, 1, 3600),
     demoPassword,
     demoCustomerPhone: phone(env, 'DEMO_CUSTOMER_PHONE', '13800138000'),
     demoAgentPhone: phone(env, 'DEMO_AGENT_PHONE', '13900139000'),

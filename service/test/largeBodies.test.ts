@@ -1,4 +1,6 @@
+import net, { type AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createBodyGate, isLargeBody, LARGE_BODY_BYTES } from '../src/protocol/bodyGate';
 import { ok } from '../src/protocol/envelope';
 import { isPaddedBase64 } from '../src/protocol/payload';
 import type { ResourceModule } from '../src/protocol/types';
@@ -71,5 +73,56 @@ describe('bodies near the limit', () => {
     expect(res.statusCode).toBe(200);
     expect(JSON.parse(res.body)).toMatchObject({ Success: -1, ErrorMsg: '参数错误' });
     expect(shop.logs).toEqual([]);
+  });
+});
+
+describe('the large-body gate', () => {
+  it('lets two bodies read at once, queues the next ones in order and refuses past the queue', async () => {
+    const gate = createBodyGate({ reading: 2, waiting: 2 });
+    const first = await gate.enter();
+    const second = await gate.enter();
+    const order: string[] = [];
+    const third = gate.enter().then((release) => (order.push('third'), release));
+    const fourth = gate.enter().then((release) => (order.push('fourth'), release));
+    expect(await gate.enter()).toBeNull();
+    expect(gate.busy).toEqual({ reading: 2, waiting: 2 });
+    first?.();
+    first?.();
+    await Promise.resolve();
+    expect(order).toEqual(['third']);
+    expect(gate.busy).toEqual({ reading: 2, waiting: 1 });
+    second?.();
+    (await third)?.();
+    (await fourth)?.();
+    expect(order).toEqual(['third', 'fourth']);
+    expect(gate.busy).toEqual({ reading: 0, waiting: 0 });
+  });
+
+  it.each([
+    [{ 'content-length': String(LARGE_BODY_BYTES) }, false],
+    [{ 'content-length': String(LARGE_BODY_BYTES + 1) }, true],
+    [{ 'transfer-encoding': 'chunked' }, true],
+    [{}, false],
+  ])('counts %j as large: %s', (headers, large) => {
+    expect(isLargeBody(headers)).toBe(large);
+  });
+
+  it('answers a caller that stops sending its body once the request time is up', async () => {
+    const shop = await createTestService({ requestTimeoutS: 1 });
+    try {
+      await shop.app.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = shop.app.server.address() as AddressInfo;
+      const answer = await new Promise<string>((resolve) => {
+        let text = '';
+        const socket = net.connect(port, '127.0.0.1', () =>
+          socket.write('PUT /api/Prepay HTTP/1.1\r\nhost: x\r\ncontent-length: 1000\r\n\r\npayload='),
+        );
+        socket.on('data', (chunk) => (text += chunk.toString()));
+        socket.on('close', () => resolve(text));
+      });
+      expect(answer).toMatch(/^HTTP\/1\.1 408/);
+    } finally {
+      await shop.close();
+    }
   });
 });
