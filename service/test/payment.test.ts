@@ -265,17 +265,32 @@ describe('WeChat Pay', () => {
     });
   });
 
-  it('voids a prepared payment whose order was paid from a balance meanwhile', async () => {
+  it('gives the WeChat money back once, to the account balance, when the order was paid from a balance meanwhile', async () => {
     const { group: number } = await unpaidGroup();
     const prepayId = (await wechatPrepay(customer, params(number))).CallInfo.JsApiParamer.prepayid as string;
     setBalances(customer, 50_000, 0);
     expect((await payByBalance(customer, number, 3)).Success).toBe(1);
+    expect(balances(customer)).toMatchObject({ account_fen: 50_000 - 12_000 });
     expect(JSON.parse((await notify(shop.app, prepayId)).body)).toMatchObject({
-      CallInfo: { outcome: 'void' },
+      CallInfo: { outcome: 'returned' },
     });
+    for (let i = 0; i < 2; i++) {
+      expect(JSON.parse((await notify(shop.app, prepayId)).body)).toMatchObject({
+        CallInfo: { outcome: 'already' },
+      });
+    }
+    expect(balances(customer)).toMatchObject({ account_fen: 50_000 });
+    expect(
+      shop.db
+        .prepare(
+          'SELECT balance, kind, amount_fen, number FROM wallet_entries WHERE customer_id = ? AND kind = ?',
+        )
+        .all(customer.customerId, 'wechat_return'),
+    ).toEqual([{ balance: 'account', kind: 'wechat_return', amount_fen: 12_000, number }]);
     expect(
       shop.db.prepare('SELECT count(*) FROM order_payments WHERE prepay_id = ?').pluck().get(prepayId),
     ).toBe(0);
+    expect(groupStatus(number)).toEqual(['paid']);
   });
 
   it('tops up the goods-payment balance from a recharge, preset label or typed amount', async () => {

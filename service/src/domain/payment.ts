@@ -187,12 +187,13 @@ function insertPrepay(
   return prepayId;
 }
 
-export type NoticeOutcome = 'paid' | 'already' | 'void' | 'unknown';
+export type NoticeOutcome = 'paid' | 'already' | 'returned' | 'unknown';
 
 /**
  * WeChat reports a prepared payment as paid. Applied once: a repeated notice finds the prepay settled and
- * changes nothing. When the orders were paid some other way in the meantime, the prepay is voided instead
- * of paying them twice.
+ * changes nothing. When the orders were paid some other way in the meantime (or no longer cost what was
+ * prepared), the orders are not paid twice, but the money the customer paid through WeChat is not lost
+ * either: it goes back to the account balance with a ledger line that says why, and the prepay is voided.
  */
 export function settlePrepay(db: Db, prepayId: string, now: number): NoticeOutcome {
   return db
@@ -224,8 +225,17 @@ export function settlePrepay(db: Db, prepayId: string, now: number): NoticeOutco
         if (!(err instanceof Refused)) throw err;
       }
       if (!target || target.amountFen !== prepay.amount_fen) {
+        credit(
+          db,
+          prepay.customer_id,
+          'account',
+          prepay.amount_fen,
+          EntryKind.wechatReturn,
+          prepay.number,
+          now,
+        );
         close.run('void', now, prepayId);
-        return 'void';
+        return 'returned';
       }
       markOrdersPaid(db, prepay.customer_id, target.orderIds, 1, prepayId, now);
       close.run('paid', now, prepayId);
