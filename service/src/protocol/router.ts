@@ -138,6 +138,8 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
       try {
         const now = ctx.now();
         const body = typeof request.body === 'string' ? request.body : '';
+        if (route.maxBodyBytes !== undefined && Buffer.byteLength(body) > route.maxBodyBytes)
+          return sendEnvelope(reply, 413, refuse(Refusal.tooLarge, 413));
         const contentType = request.headers['content-type'];
         // Who is asking comes first: an unsigned caller learns nothing about what else was wrong.
         let customer: SignedCustomer | null = null;
@@ -158,6 +160,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
           ...payload,
           body,
           contentType,
+          address: request.ip,
           paging,
           now: ctx.now,
         });

@@ -37,6 +37,8 @@ export interface ResourceRequest {
   body: string;
   /** The request's content type, when it sent one. */
   contentType: string | undefined;
+  /** The caller's network address, as the connection gives it. */
+  address: string;
   /** `l` and `o` when the address carries them, checked to be whole numbers within bounds. */
   paging: { l: number; o: number } | null;
   now(): number;
@@ -62,6 +64,8 @@ export interface ResourceRoute {
    * writes in a transaction of its own.
    */
   transaction?: boolean;
+  /** A tighter body limit than the service's own, checked before the body is decoded. */
+  maxBodyBytes?: number;
   /** Served only in development mode (simulated outside parties, the maintenance switch); 404 in production. */
   devOnly?: boolean;
 }
