@@ -190,16 +190,17 @@ function insertPrepay(
 export type NoticeOutcome = 'paid' | 'already' | 'returned' | 'unknown';
 
 /**
- * WeChat reports a prepared payment as paid. Applied once: a repeated notice finds the prepay settled and
+ * WeChat reports a prepared payment of the customer as paid (someone else's reads as unknown). Applied once: a repeated notice finds the prepay settled and
  * changes nothing. When the orders were paid some other way in the meantime (or no longer cost what was
  * prepared), the orders are not paid twice, but the money the customer paid through WeChat is not lost
  * either: it goes back to the account balance with a ledger line that says why, and the prepay is voided.
  */
-export function settlePrepay(db: Db, prepayId: string, now: number): NoticeOutcome {
+export function settlePrepay(db: Db, prepayId: string, now: number, customerId: number): NoticeOutcome {
   return db
     .transaction((): NoticeOutcome => {
-      const prepay = db.prepare('SELECT * FROM prepays WHERE prepay_id = ?').get(prepayId) as
-        PrepayRow | undefined;
+      const prepay = db
+        .prepare('SELECT * FROM prepays WHERE prepay_id = ? AND customer_id = ?')
+        .get(prepayId, customerId) as PrepayRow | undefined;
       if (!prepay) return 'unknown';
       if (prepay.status !== 'open') return 'already';
       const close = db.prepare(

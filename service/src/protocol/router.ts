@@ -118,6 +118,10 @@ export function sendEnvelope(reply: FastifyReply, status: number, envelope: Enve
   return reply.header('content-encoding', coding).send(compress(body, coding));
 }
 
+function isLoopback(address: string): boolean {
+  return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
+}
+
 export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
   const resolve = createResolver(ctx.routes);
   const production = ctx.settings.shopMode === 'production';
@@ -133,6 +137,9 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
         return sendEnvelope(reply, 'status' in found ? found.status : 404, refuse(Refusal.unknown, 404));
       }
       const { route, pathParams } = found;
+      // A development switch that asks no one to sign in answers only on this machine.
+      if (route.devOnly && route.signed === false && !isLoopback(request.ip))
+        return sendEnvelope(reply, 404, refuse(Refusal.unknown, 404));
       if (ctx.maintenance.on && !route.devOnly) return sendEnvelope(reply, 200, maintenanceEnvelope());
 
       try {

@@ -66,7 +66,10 @@ export interface ResourceRoute {
   transaction?: boolean;
   /** A tighter body limit than the service's own, checked before the body is decoded. */
   maxBodyBytes?: number;
-  /** Served only in development mode (simulated outside parties, the maintenance switch); 404 in production. */
+  /**
+   * Served only in development mode (simulated outside parties, the maintenance switch); 404 in production.
+   * Such a route that is not signed answers only callers on this machine.
+   */
   devOnly?: boolean;
 }
 
