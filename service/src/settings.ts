@@ -20,6 +20,11 @@ export interface Settings {
   /** How long one request may take to arrive whole, headers and body. */
   requestTimeoutS: number;
   demoPassword: string;
+  /**
+   * Whether a fresh database gets the demo customer, agent and team: always in development, and in
+   * production only when DEMO_PASSWORD is set, so a live shop never opens with a documented password.
+   */
+  seedDemoAccounts: boolean;
   demoCustomerPhone: string;
   demoAgentPhone: string;
   /** Start with the maintenance switch on (development only). */
@@ -95,6 +100,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     // Thirty megabytes over a slow phone link take minutes, not hours.
     requestTimeoutS: whole(env, 'REQUEST_TIMEOUT_S', 300, 1, 3600),
     demoPassword,
+    seedDemoAccounts: shopMode === 'development' || (env.DEMO_PASSWORD ?? '') !== '',
     demoCustomerPhone: phone(env, 'DEMO_CUSTOMER_PHONE', '13800138000'),
     demoAgentPhone: phone(env, 'DEMO_AGENT_PHONE', '13900139000'),
     // A production shop never answers "upgrading" because of a leftover development switch.
