@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Db } from './db/database';
 import { createBodyGate, isLargeBody } from './protocol/bodyGate';
@@ -55,6 +55,18 @@ function isApi(url: string): boolean {
   return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
 }
 
+function securityHeaders(url: string, reply: FastifyReply): void {
+  reply.header('x-content-type-options', 'nosniff');
+  reply.header('referrer-policy', 'same-origin');
+  if (isApi(url) || url.startsWith('/img/')) return;
+  if (url.startsWith('/admin/')) {
+    reply.header('content-security-policy', ADMIN_CSP);
+  } else {
+    reply.header('content-security-policy', APP_CSP);
+    reply.header('x-frame-options', 'SAMEORIGIN');
+  }
+}
+
 export function buildApp(settings: Settings, db: Db, options: AppOptions = {}): ShopApp {
   const log = options.log ?? consoleLogger;
   const requestTimeoutMs = settings.requestTimeoutS * 1000;
@@ -67,6 +79,14 @@ export function buildApp(settings: Settings, db: Db, options: AppOptions = {}): 
     http: {
       headersTimeout: Math.min(HEADERS_TIMEOUT_MS, requestTimeoutMs),
       connectionsCheckingInterval: Math.min(30_000, Math.max(250, requestTimeoutMs / 4)),
+    },
+    // An address the router cannot read (a stray "%") gets our own answer: the framework's would echo the
+    // address, signed query and all, and carry none of our headers.
+    frameworkErrors: (_err, request, frameworkReply) => {
+      const reply = frameworkReply as unknown as FastifyReply;
+      securityHeaders(request.url, reply);
+      if (isApi(request.url)) return sendEnvelope(reply, 400, refuse(Refusal.badInput, 400));
+      return reply.code(400).type('text/plain; charset=utf-8').send('Bad request');
     },
   }) as unknown as ShopApp;
   const maintenance: MaintenanceState = { on: settings.maintenance };
@@ -97,18 +117,7 @@ export function buildApp(settings: Settings, db: Db, options: AppOptions = {}): 
     if (closed) turn();
   });
 
-  app.addHook('onSend', async (request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'same-origin');
-    const url = request.url;
-    if (isApi(url) || url.startsWith('/img/')) return;
-    if (url.startsWith('/admin/')) {
-      reply.header('content-security-policy', ADMIN_CSP);
-    } else {
-      reply.header('content-security-policy', APP_CSP);
-      reply.header('x-frame-options', 'SAMEORIGIN');
-    }
-  });
+  app.addHook('onSend', async (request, reply) => securityHeaders(request.url, reply));
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
     const status = err.statusCode ?? 500;

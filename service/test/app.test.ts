@@ -167,4 +167,22 @@ describe('pages and pictures', () => {
     expect(res.statusCode).toBe(404);
     expect(JSON.parse(res.body)).toEqual({ Success: -1, ErrorMsg: '接口不存在', ErrorCode: 404 });
   });
+
+  it.each([
+    ['/api/My%ZZ?t=1766534400000&k=0123456789abcdef0123456789abcdef', true],
+    ['/api/Product/%E0%A4%A?k=0123456789abcdef0123456789abcdef', true],
+    ['/pages/%ZZ?k=0123456789abcdef0123456789abcdef', false],
+  ])(
+    'answers the unreadable address %s with our own refusal and headers, echoing nothing',
+    async (url, api) => {
+      const res = await get(url);
+      expect(res.statusCode).toBe(400);
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.headers['referrer-policy']).toBe('same-origin');
+      if (api) expect(JSON.parse(res.body)).toEqual({ Success: -1, ErrorMsg: '参数错误', ErrorCode: 400 });
+      else expect(res.headers['content-security-policy']).toContain("default-src 'self'");
+      for (const echoed of ['0123456789abcdef', '%ZZ', 'k=']) expect(res.body).not.toContain(echoed);
+      expect(shop.logs.join('\n')).not.toContain('0123456789abcdef');
+    },
+  );
 });
