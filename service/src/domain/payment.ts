@@ -4,6 +4,7 @@
 import type { Db } from '../db/database';
 import { Refused } from '../protocol/envelope';
 import { parseYuan } from './money';
+import { cleanText } from './typedText';
 import { debit, credit, readWallet, EntryKind, type Balance } from './wallet';
 import { newPrepayId } from './wechatPay';
 
@@ -167,7 +168,8 @@ export function prepareRecharge(
   remark: string,
   now: number,
 ): string {
-  return insertPrepay(db, customerId, 'recharge', '', amountFen, [...remark].slice(0, 100).join(''), now);
+  const typed = [...cleanText(remark)].slice(0, 100).join('');
+  return insertPrepay(db, customerId, 'recharge', '', amountFen, typed, now);
 }
 
 function insertPrepay(
