@@ -12,6 +12,7 @@ import { bindHistory } from './shell/history';
 import { createHeadStart, HOME_PREVIEW_CALL } from './shell/headStart';
 import { ShellNavigator } from './shell/navigator';
 import { ENTRY_ROUTE, HOME_ROUTE, prefetchScreens } from './shell/registry';
+import { whenTopScreenLoaded } from './shell/topLoaded';
 import { runStartUp } from './startup';
 import { createStore } from './store';
 import { syncCartSkuIds } from './utils/cart';
@@ -20,7 +21,10 @@ import { envelopeOf } from './utils/answer';
 import { callRequest, createHttp, readAnswer } from './utils/common';
 import type { HttpAnswer } from './utils/types';
 
-/** The launch picture stays until the entry screen has painted its first frame. */
+/**
+ * Fades the launch picture out after the next painted frame. It is called once the screen on top has loaded
+ * (see whenTopScreenLoaded), which for a returning customer is the home tab, not the entry screen.
+ */
 function closeLaunchPicture(): void {
   const picture = document.getElementById('launch');
   if (!picture) return;
@@ -91,11 +95,7 @@ async function start(): Promise<void> {
     },
     !platform.native,
   );
-  const stopWatching = nav.subscribe(() => {
-    if (!nav.top()?.loaded) return;
-    stopWatching();
-    closeLaunchPicture();
-  });
+  whenTopScreenLoaded(nav, closeLaunchPicture);
   if (linked === null) nav.push(`/${ENTRY_ROUTE}`);
   else {
     // A reload reopens the screen above the tab it stood on; a link from outside opens it alone.

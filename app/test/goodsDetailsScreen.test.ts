@@ -24,7 +24,19 @@ async function shown(scroller_imgs: string[]) {
   const ctx = createTestContext({ session: { customer_id: 1, password: 'session-key-1' } });
   ctx.transport.reply(
     'Product/5',
-    ok({ id: 5, product_id: 50, name: '鸡肉冻干', scroller_imgs, rich_text_tag: '<p>好</p>' }),
+    ok({
+      id: 5,
+      product_id: 50,
+      name: '鸡肉冻干',
+      scroller_imgs,
+      rich_text_tag: '<p>好</p>',
+      attribute_list: {
+        attribut: [],
+        sku_path: [
+          { sku_id: 5, attr: '重量:500g', default_share_price: '45', min_price: '40', max_price: '150' },
+        ],
+      },
+    }),
   );
   ctx.transport.reply(
     'CommentList/50',
@@ -106,5 +118,27 @@ describe('goods that cannot be shown', () => {
       ?.trigger('click');
     await flushPromises();
     expect(ctx.transport.calls('Product/404')).toHaveLength(2);
+  });
+});
+
+describe('share prices', () => {
+  it.each([
+    ['a typed price with a trailing zero', '120.50', '120.50'],
+    ['a whole price', '99', '99'],
+    ['nothing typed over the shop value', null, '45'],
+  ])('sends %s as the text it is', async (_name, typed, sent) => {
+    const { ctx, wrapper } = await shown([]);
+    ctx.transport.reply('ProductShare', ok({ share_product_id: 77 }));
+    await wrapper.find('button.share').trigger('click');
+    const input = wrapper.find('.panel__input input');
+    if (typed !== null) await input.setValue(typed);
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text() === '立即转发')
+      ?.trigger('click');
+    await flushPromises();
+    expect(ctx.transport.last('ProductShare')?.params).toBe(
+      `product_sku_list=${JSON.stringify([{ sku_id: 5, price: sent }])}`,
+    );
   });
 });

@@ -27,6 +27,17 @@ describe('goods group', () => {
     expect(ctx.ui.toastTitles()).toEqual(['没有更多了']);
   });
 
+  it('scrolls to its top over 300 ms when first shown, and not when shown again', () => {
+    const ctx = createTestContext();
+    const screen = useHotsale(ctx);
+    screen.onLoad?.({ id: '9' });
+    expect(ctx.nav.scrolls).toEqual([]);
+    screen.onShow?.();
+    screen.onHide?.();
+    screen.onShow?.();
+    expect(ctx.nav.scrolls).toEqual([{ scrollTop: 0, duration: 300 }]);
+  });
+
   it.each([
     ['a message', { Success: 0, ErrorMsg: '分组已下架' }, ['分组已下架'], false],
     ['maintenance', { Success: 0, ErrorCode: 402 }, [], true],

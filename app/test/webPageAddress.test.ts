@@ -57,7 +57,27 @@ describe('web page address (route parameters as the navigator delivers them, dec
       { url: 'https://shop.test/s?q=a%26b' },
       'https://shop.test/s?q=a%26b&source=app',
     ],
-    ['a "#" part stays last', { url: 'https://evil.test/a#top' }, 'https://evil.test/a?source=app#top'],
+    ['an anchor stays last', { url: 'https://evil.test/a#top' }, 'https://evil.test/a?source=app#top'],
+    [
+      'an anchor after a query: the pairs join the query',
+      { url: 'https://shop.test/a?x=1#top', login_account: 'MTM4', login_token: 'c2Vj' },
+      'https://shop.test/a?x=1&login_account=MTM4&login_token=c2Vj&source=app#top',
+    ],
+    [
+      'a page routed by its "#": the pairs follow the route\'s own query',
+      { url: 'https://shop.test/#/pages/a?x=1', login_account: 'MTM4', login_token: 'c2Vj' },
+      'https://shop.test/#/pages/a?x=1&login_account=MTM4&login_token=c2Vj&source=app',
+    ],
+    [
+      'a routed page whose address has a query too',
+      { url: 'https://shop.test/?v=2#/pages/a?x=1' },
+      'https://shop.test/?v=2#/pages/a?x=1&source=app',
+    ],
+    [
+      'a routed page without a query of its own',
+      { url: 'https://shop.test/#/pages/a', login_account: 'MTM4', login_token: 'c2Vj' },
+      'https://shop.test/#/pages/a?login_account=MTM4&login_token=c2Vj&source=app',
+    ],
   ])('%s', (_name, query, url) => {
     expect(webPageUrl(query, OWN)).toBe(url);
   });

@@ -3,9 +3,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Db } from './db/database';
+import { createBodyGate, isLargeBody } from './protocol/bodyGate';
 import { refuse, Refusal } from './protocol/envelope';
 import { consoleLogger, type Logger } from './protocol/log';
 import { maintenanceRoute, type MaintenanceState } from './protocol/maintenance';
@@ -37,6 +38,8 @@ const APP_CSP = [
 const ADMIN_CSP =
   "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; base-uri 'none'; form-action 'none'";
 
+const HEADERS_TIMEOUT_MS = 20_000;
+
 export interface AppOptions {
   log?: Logger;
   now?: () => number;
@@ -52,12 +55,39 @@ function isApi(url: string): boolean {
   return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
 }
 
+function securityHeaders(url: string, reply: FastifyReply): void {
+  reply.header('x-content-type-options', 'nosniff');
+  reply.header('referrer-policy', 'same-origin');
+  if (isApi(url) || url.startsWith('/img/')) return;
+  if (url.startsWith('/admin/')) {
+    reply.header('content-security-policy', ADMIN_CSP);
+  } else {
+    reply.header('content-security-policy', APP_CSP);
+    reply.header('x-frame-options', 'SAMEORIGIN');
+  }
+}
+
 export function buildApp(settings: Settings, db: Db, options: AppOptions = {}): ShopApp {
   const log = options.log ?? consoleLogger;
+  const requestTimeoutMs = settings.requestTimeoutS * 1000;
   const app = Fastify({
     logger: false,
     bodyLimit: settings.bodyLimitBytes,
     routerOptions: { maxParamLength: 4096 },
+    // A caller that never finishes its headers or its body is cut off instead of holding its connection.
+    requestTimeout: requestTimeoutMs,
+    http: {
+      headersTimeout: Math.min(HEADERS_TIMEOUT_MS, requestTimeoutMs),
+      connectionsCheckingInterval: Math.min(30_000, Math.max(250, requestTimeoutMs / 4)),
+    },
+    // An address the router cannot read (a stray "%") gets our own answer: the framework's would echo the
+    // address, signed query and all, and carry none of our headers.
+    frameworkErrors: (_err, request, frameworkReply) => {
+      const reply = frameworkReply as unknown as FastifyReply;
+      securityHeaders(request.url, reply);
+      if (isApi(request.url)) return sendEnvelope(reply, 400, refuse(Refusal.badInput, 400));
+      return reply.code(400).type('text/plain; charset=utf-8').send('Bad request');
+    },
   }) as unknown as ShopApp;
   const maintenance: MaintenanceState = { on: settings.maintenance };
   app.decorate('maintenance', maintenance);
@@ -67,18 +97,27 @@ export function buildApp(settings: Settings, db: Db, options: AppOptions = {}): 
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
 
-  app.addHook('onSend', async (request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'same-origin');
-    const url = request.url;
-    if (isApi(url) || url.startsWith('/img/')) return;
-    if (url.startsWith('/admin/')) {
-      reply.header('content-security-policy', ADMIN_CSP);
-    } else {
-      reply.header('content-security-policy', APP_CSP);
-      reply.header('x-frame-options', 'SAMEORIGIN');
+  const bodyGate = createBodyGate();
+  app.addHook('onRequest', async (request, reply) => {
+    if (!isLargeBody(request.headers)) return;
+    let release: (() => void) | null = null;
+    let closed = false;
+    const done = () => {
+      closed = true;
+      release?.();
+    };
+    reply.raw.once('close', done);
+    const turn = await bodyGate.enter();
+    if (turn === null) {
+      reply.header('retry-after', '30');
+      if (isApi(request.url)) return sendEnvelope(reply, 503, refuse(Refusal.busy, 503));
+      return reply.code(503).type('text/plain; charset=utf-8').send('Busy');
     }
+    release = turn;
+    if (closed) turn();
   });
+
+  app.addHook('onSend', async (request, reply) => securityHeaders(request.url, reply));
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
     const status = err.statusCode ?? 500;

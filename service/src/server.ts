@@ -5,7 +5,18 @@ import { buildApp } from './app';
 import { openDatabase } from './db/database';
 import { migrate } from './db/migrate';
 import { seed } from './db/seed';
-import { loadSettings, SettingsError } from './settings';
+import { loadSettings, SettingsError, type Settings } from './settings';
+
+/** What the start prints. The password stays out: terminals and service logs reach more people than the README. */
+export function startLines(settings: Settings, shown: string, fresh: boolean): string[] {
+  return [
+    `Zelvora shop (${settings.shopMode}) at ${shown}/  database ${settings.dbPath}${fresh ? ' (new, seeded)' : ''}`,
+    settings.seedDemoAccounts
+      ? `Demo logins: customer ${settings.demoCustomerPhone}, agent ${settings.demoAgentPhone} (password: the DEMO_PASSWORD setting, see README.md)`
+      : 'No demo logins: a production shop seeds them only when DEMO_PASSWORD is set.',
+    ...(settings.maintenance ? ['Maintenance switch is ON: every resource answers 402.'] : []),
+  ];
+}
 
 export async function main(): Promise<void> {
   let settings;
@@ -32,14 +43,7 @@ export async function main(): Promise<void> {
   process.on('SIGTERM', shutdown);
 
   const address = await app.listen({ port: settings.port, host: settings.host });
-  const shown = address.replace('0.0.0.0', '127.0.0.1');
-  console.log(
-    `Zelvora shop (${settings.shopMode}) at ${shown}/  database ${settings.dbPath}${fresh ? ' (new, seeded)' : ''}`,
-  );
-  console.log(
-    `Demo logins: customer ${settings.demoCustomerPhone}, agent ${settings.demoAgentPhone}, password "${settings.demoPassword}"`,
-  );
-  if (settings.maintenance) console.log('Maintenance switch is ON: every resource answers 402.');
+  for (const line of startLines(settings, address.replace('0.0.0.0', '127.0.0.1'), fresh)) console.log(line);
 }
 
 // Run when started as a program; `npm start` imports it after building the app.

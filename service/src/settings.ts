@@ -17,7 +17,14 @@ export interface Settings {
   shopMode: ShopMode;
   sessionDays: number;
   bodyLimitBytes: number;
+  /** How long one request may take to arrive whole, headers and body. */
+  requestTimeoutS: number;
   demoPassword: string;
+  /**
+   * Whether a fresh database gets the demo customer, agent and team: always in development, and in
+   * production only when DEMO_PASSWORD is set, so a live shop never opens with a documented password.
+   */
+  seedDemoAccounts: boolean;
   demoCustomerPhone: string;
   demoAgentPhone: string;
   /** Start with the maintenance switch on (development only). */
@@ -90,7 +97,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     sessionDays: whole(env, 'SESSION_DAYS', 30, 1, 3650),
     // Ten phone photos as data URLs in Base64 inside a Base64 payload come to well under 30 MB.
     bodyLimitBytes: whole(env, 'BODY_LIMIT_BYTES', 30 * 1024 * 1024, 1024, 512 * 1024 * 1024),
+    // Thirty megabytes over a slow phone link take minutes, not hours.
+    requestTimeoutS: whole(env, 'REQUEST_TIMEOUT_S', 300, 1, 3600),
     demoPassword,
+    seedDemoAccounts: shopMode === 'development' || (env.DEMO_PASSWORD ?? '') !== '',
     demoCustomerPhone: phone(env, 'DEMO_CUSTOMER_PHONE', '13800138000'),
     demoAgentPhone: phone(env, 'DEMO_AGENT_PHONE', '13900139000'),
     // A production shop never answers "upgrading" because of a leftover development switch.

@@ -5,6 +5,8 @@ import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database';
 import { migrate } from '../src/db/migrate';
+import { seed } from '../src/db/seed';
+import { startLines } from '../src/server';
 import { loadSettings } from '../src/settings';
 import { createTestService, type TestService } from './harness';
 
@@ -34,6 +36,39 @@ describe('settings', () => {
   it('ignores the maintenance switch in production', () => {
     expect(loadSettings({ SHOP_MODE: 'production', MAINTENANCE: '1' }).maintenance).toBe(false);
     expect(loadSettings({ MAINTENANCE: '1' }).maintenance).toBe(true);
+  });
+});
+
+describe('demo accounts', () => {
+  const freshShop = (env: NodeJS.ProcessEnv) => {
+    const settings = loadSettings({ ...env, DB_PATH: ':memory:' });
+    const db = openDatabase(':memory:');
+    migrate(db);
+    const accounts = seed(db, settings, Date.UTC(2026, 11, 10));
+    const phones = db
+      .prepare('SELECT telephone FROM customers WHERE telephone IN (?, ?)')
+      .pluck()
+      .all(settings.demoCustomerPhone, settings.demoAgentPhone);
+    db.close();
+    return { settings, accounts, phones };
+  };
+
+  it.each([
+    ['a development shop', {}, true],
+    ['a production shop without DEMO_PASSWORD', { SHOP_MODE: 'production' }, false],
+    ['a production shop with an empty DEMO_PASSWORD', { SHOP_MODE: 'production', DEMO_PASSWORD: '' }, false],
+    [
+      'a production shop with DEMO_PASSWORD set',
+      { SHOP_MODE: 'production', DEMO_PASSWORD: 'own-choice-77' },
+      true,
+    ],
+  ])('%s seeds them: %s, and the start never prints the password', (_name, env, seeded) => {
+    const { settings, accounts, phones } = freshShop(env);
+    expect(accounts !== null).toBe(seeded);
+    expect(phones).toHaveLength(seeded ? 2 : 0);
+    const lines = startLines(settings, 'http://127.0.0.1:8080', true).join('\n');
+    expect(lines).not.toContain(settings.demoPassword);
+    expect(lines.includes(settings.demoCustomerPhone)).toBe(seeded);
   });
 });
 
@@ -132,4 +167,22 @@ describe('pages and pictures', () => {
     expect(res.statusCode).toBe(404);
     expect(JSON.parse(res.body)).toEqual({ Success: -1, ErrorMsg: '接口不存在', ErrorCode: 404 });
   });
+
+  it.each([
+    ['/api/My%ZZ?t=1766534400000&k=0123456789abcdef0123456789abcdef', true],
+    ['/api/Product/%E0%A4%A?k=0123456789abcdef0123456789abcdef', true],
+    ['/pages/%ZZ?k=0123456789abcdef0123456789abcdef', false],
+  ])(
+    'answers the unreadable address %s with our own refusal and headers, echoing nothing',
+    async (url, api) => {
+      const res = await get(url);
+      expect(res.statusCode).toBe(400);
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.headers['referrer-policy']).toBe('same-origin');
+      if (api) expect(JSON.parse(res.body)).toEqual({ Success: -1, ErrorMsg: '参数错误', ErrorCode: 400 });
+      else expect(res.headers['content-security-policy']).toContain("default-src 'self'");
+      for (const echoed of ['0123456789abcdef', '%ZZ', 'k=']) expect(res.body).not.toContain(echoed);
+      expect(shop.logs.join('\n')).not.toContain('0123456789abcdef');
+    },
+  );
 });

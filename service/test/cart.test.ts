@@ -232,6 +232,50 @@ describe('api/Cart', () => {
     }
   });
 
+  it('shows a line that became unsellable since the last answer as invalid, and clears only lines shown so', async () => {
+    const skus = plainSkus();
+    const earlier = first(skus);
+    const later = first(skus.filter((s) => s.product !== earlier.product));
+    await add(earlier, 1);
+    await add(later, 1);
+    svc.db.prepare('UPDATE products SET on_sale = 0 WHERE id = ?').run(earlier.product);
+    try {
+      const shown = await cart('');
+      expect(shown.invalid_cart_group.flatMap((g) => g.cart_item.map((l) => l.product_sku_id))).toEqual([
+        earlier.sku,
+      ]);
+      // The later goods sell out after that answer; the phone then clears the invalid lines it was shown.
+      svc.db.prepare('UPDATE skus SET stock = 0 WHERE id = ?').run(later.sku);
+      const next = await cart('', JSON.stringify({ ...shown, invalid_cart_group: [] }));
+      expect(next.invalid_cart_group.flatMap((g) => g.cart_item.map((l) => l.product_sku_id))).toEqual([
+        later.sku,
+      ]);
+      expect(next.invalid_cart_group[0]?.cart_item[0]?.invalid_reason).toBe('已售罄');
+      // An echo that still holds the invalid line keeps it; one without it clears it.
+      expect((await cart('', JSON.stringify(next))).invalid_cart_group).toHaveLength(1);
+      expect(await cart('', JSON.stringify({ ...next, invalid_cart_group: {} }))).toEqual([]);
+    } finally {
+      svc.db.prepare('UPDATE products SET on_sale = 1 WHERE id = ?').run(earlier.product);
+      svc.db.prepare('UPDATE skus SET stock = 100 WHERE id = ?').run(later.sku);
+    }
+  });
+
+  it('keeps a line that went off sale after the last answer, although the echo holds no invalid lines', async () => {
+    const sku = first(plainSkus());
+    const last = await add(sku, 1);
+    expect(last.invalid_cart_group).toEqual([]);
+    svc.db.prepare('UPDATE products SET on_sale = 0 WHERE id = ?').run(sku.product);
+    try {
+      const refreshed = await cart('', JSON.stringify(last));
+      expect(lines(refreshed)).toEqual([]);
+      expect(refreshed.invalid_cart_group.flatMap((g) => g.cart_item)).toMatchObject([
+        { product_sku_id: sku.sku, num: 1, invalid_reason: '已下架' },
+      ]);
+    } finally {
+      svc.db.prepare('UPDATE products SET on_sale = 1 WHERE id = ?').run(sku.product);
+    }
+  });
+
   it('offers gifts once the checked lines of a promotion reach its threshold, one pick at a time', async () => {
     const promo = svc.db
       .prepare(

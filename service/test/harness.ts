@@ -103,6 +103,7 @@ export async function createTestService(
   const db = openDatabase(settings.dbPath);
   migrate(db);
   const accounts = seed(db, settings, now());
+  if (!accounts) throw new Error('a test shop needs its demo accounts');
   const logs: string[] = [];
   const log: Logger = { info: (line) => logs.push(line), error: (line) => logs.push(line) };
   const app = buildApp(settings, db, { log, now, modules: options.modules });

@@ -7,8 +7,8 @@ afterEach(() => shop.close());
 const clock = { at: Date.parse('2026-12-10T04:00:00Z') };
 const now = () => clock.at;
 
-async function tryLogin(phone: string, password: string) {
-  const res = await shop.app.inject({ url: shop.loginPath(phone, password) });
+async function tryLogin(phone: string, password: string, remoteAddress = '127.0.0.1') {
+  const res = await shop.app.inject({ url: shop.loginPath(phone, password), remoteAddress });
   return JSON.parse(res.body) as { Success: number; ErrorMsg?: string; CallInfo?: Record<string, unknown> };
 }
 
@@ -67,6 +67,42 @@ describe('Login', () => {
     expect((await tryLogin(phone, shop.settings.demoPassword)).Success).toBe(1);
   });
 
+  it('closes an address for 15 minutes after twenty failures over any phones', async () => {
+    shop = await createTestService({}, { now });
+    const guesser = '198.51.100.7';
+    for (let i = 0; i < 20; i++) {
+      clock.at += 1_000;
+      expect((await tryLogin(`1370000${String(i).padStart(4, '0')}`, 'zelvora2026', guesser)).ErrorMsg).toBe(
+        '手机号或密码错误',
+      );
+    }
+    const locked = await tryLogin(shop.settings.demoCustomerPhone, shop.settings.demoPassword, guesser);
+    expect(locked).toMatchObject({ Success: -1, ErrorMsg: '尝试次数过多，请15分钟后再试' });
+    expect((await tryLogin(shop.settings.demoCustomerPhone, shop.settings.demoPassword)).Success).toBe(1);
+    clock.at += 15 * 60_000;
+    expect(
+      (await tryLogin(shop.settings.demoCustomerPhone, shop.settings.demoPassword, guesser)).Success,
+    ).toBe(1);
+  });
+
+  it('keeps a customer able to log in from their own address while another address guesses their phone', async () => {
+    shop = await createTestService({}, { now });
+    const phone = shop.settings.demoCustomerPhone;
+    for (const attacker of ['198.51.100.1', '198.51.100.2', '198.51.100.3']) {
+      for (let i = 0; i < 5; i++) await tryLogin(phone, 'wrong', attacker);
+      expect((await tryLogin(phone, shop.settings.demoPassword, attacker)).ErrorMsg).toBe(
+        '尝试次数过多，请15分钟后再试',
+      );
+    }
+    expect((await tryLogin(phone, shop.settings.demoPassword)).Success).toBe(1);
+    // Spread over four more addresses, twenty failures close the phone everywhere.
+    for (const attacker of ['198.51.100.4', '198.51.100.5', '198.51.100.6', '198.51.100.7'])
+      for (let i = 0; i < 5; i++) await tryLogin(phone, 'wrong', attacker);
+    expect(await tryLogin(phone, shop.settings.demoPassword)).toMatchObject({
+      ErrorMsg: '尝试次数过多，请15分钟后再试',
+    });
+  });
+
   it('forgets failures older than 15 minutes and after a success', async () => {
     shop = await createTestService({}, { now });
     const phone = shop.settings.demoCustomerPhone;
@@ -116,21 +152,50 @@ describe('Login', () => {
 });
 
 describe('WxAppUserInfo', () => {
-  const form = (params: string) => ({
+  const form = (params: string, remoteAddress = '127.0.0.1') => ({
     method: 'PUT' as const,
     url: `/api/WxAppUserInfo?&t=${Date.now()}&k=&v=2`,
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     payload: `payload=${encodeURIComponent(Buffer.from(params).toString('base64'))}`,
+    remoteAddress,
+  });
+  const profile = (code: string, sealed = 'q+r/s==') =>
+    `code=${code}&app_id=${shop.settings.appId}&encryptedData=${sealed}&iv=iv+/==`;
+  const answer = async (params: string, remoteAddress?: string) => {
+    const res = await shop.app.inject(form(params, remoteAddress));
+    return { status: res.statusCode, ...(JSON.parse(res.body) as { Success: number; ErrorMsg?: string }) };
+  };
+
+  it.each([
+    ['a profile of 5000 characters', () => profile('073', 'x'.repeat(5000)), 200, '参数错误'],
+    ['a body over 8 KB', () => `${profile('074')}&pad=${'x'.repeat(8 * 1024)}`, 413, '请求内容过大'],
+  ])('refuses %s and keeps nothing', async (_name, params, status, message) => {
+    shop = await createTestService();
+    expect(await answer(params())).toMatchObject({ status, Success: -1, ErrorMsg: message });
+    expect(dumpTables(shop.db).wechat_authorizations).toEqual([]);
+  });
+
+  it('takes ten calls a minute from one address, and others still get through', async () => {
+    shop = await createTestService();
+    for (let i = 0; i < 10; i++) expect((await answer(profile(`08${i}`), '203.0.113.9')).Success).toBe(1);
+    expect(await answer(profile('090'), '203.0.113.9')).toMatchObject({
+      Success: -1,
+      ErrorMsg: '请求过于频繁，请稍后再试',
+    });
+    expect((await answer(profile('091'), '203.0.113.10')).Success).toBe(1);
+    expect(dumpTables(shop.db).wechat_authorizations).toHaveLength(11);
   });
 
   it('keeps the form-encoded profile once per login code, for our app id only', async () => {
     shop = await createTestService();
-    const profile = `code=071abc&app_id=${shop.settings.appId}&encryptedData=q+r/s==&iv=iv+/==`;
-    expect(JSON.parse((await shop.app.inject(form(profile))).body)).toEqual({ Success: 1, CallInfo: {} });
+    expect(JSON.parse((await shop.app.inject(form(profile('071abc')))).body)).toEqual({
+      Success: 1,
+      CallInfo: {},
+    });
     expect(dumpTables(shop.db).wechat_authorizations).toMatchObject([
       { code: '071abc', encrypted_data: 'q+r/s==', iv: 'iv+/==' },
     ]);
-    const again = JSON.parse((await shop.app.inject(form(profile))).body);
+    const again = JSON.parse((await shop.app.inject(form(profile('071abc')))).body);
     expect(again).toMatchObject({ Success: -1, ErrorMsg: '重复的请求' });
     const other = JSON.parse(
       (await shop.app.inject(form('code=072&app_id=wxother&encryptedData=x&iv=y'))).body,

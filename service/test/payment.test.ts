@@ -2,7 +2,14 @@ import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database';
 import { payFromBalance } from '../src/domain/payment';
-import { createTestService, encodePayload, md5Hex, type Client, type TestService } from './harness';
+import {
+  createTestService,
+  encodePayload,
+  md5Hex,
+  signedPath,
+  type Client,
+  type TestService,
+} from './harness';
 import { goods, group, orderData, shopState, submit, view } from './checkoutFixture';
 
 let shop: TestService;
@@ -68,12 +75,21 @@ function wechatPrepay(
     .then((r) => JSON.parse(r.body));
 }
 
-function notify(app = shop.app, prepayId: string) {
+/** The simulated sheet's notice, signed as the customer who pays (from a phone on the network by default). */
+function notify(
+  app = shop.app,
+  prepayId: string,
+  client: Client | null = customer,
+  remoteAddress = '192.168.1.23',
+) {
   return app.inject({
     method: 'POST',
-    url: '/api/dev/wechat-notify',
+    url: client
+      ? signedPath('dev/wechat-notify', { customerId: client.customerId, sessionKey: client.sessionKey })
+      : '/api/dev/wechat-notify',
     headers: { 'content-type': 'application/json' },
     payload: JSON.stringify({ prepayId }),
+    remoteAddress,
   });
 }
 
@@ -268,17 +284,47 @@ describe('WeChat Pay', () => {
     });
   });
 
-  it('voids a prepared payment whose order was paid from a balance meanwhile', async () => {
+  it.each([
+    ['another customer', () => agent, '参数错误'],
+    ['no one', () => null, '参数错误'],
+  ])('settles nothing on a notice signed by %s', async (_name, signer, message) => {
+    const { group: number } = await unpaidGroup();
+    const prepayId = (await wechatPrepay(customer, params(number))).CallInfo.JsApiParamer.prepayid as string;
+    const before = shopState(shop.db);
+    expect(JSON.parse((await notify(shop.app, prepayId, signer())).body)).toMatchObject({
+      Success: -1,
+      ErrorMsg: message,
+    });
+    expect(shopState(shop.db)).toEqual(before);
+    expect(groupStatus(number)).toEqual(['unpaid']);
+  });
+
+  it('gives the WeChat money back once, to the account balance, when the order was paid from a balance meanwhile', async () => {
     const { group: number } = await unpaidGroup();
     const prepayId = (await wechatPrepay(customer, params(number))).CallInfo.JsApiParamer.prepayid as string;
     setBalances(customer, 50_000, 0);
     expect((await payByBalance(customer, number, 3)).Success).toBe(1);
+    expect(balances(customer)).toMatchObject({ account_fen: 50_000 - 12_000 });
     expect(JSON.parse((await notify(shop.app, prepayId)).body)).toMatchObject({
-      CallInfo: { outcome: 'void' },
+      CallInfo: { outcome: 'returned' },
     });
+    for (let i = 0; i < 2; i++) {
+      expect(JSON.parse((await notify(shop.app, prepayId)).body)).toMatchObject({
+        CallInfo: { outcome: 'already' },
+      });
+    }
+    expect(balances(customer)).toMatchObject({ account_fen: 50_000 });
+    expect(
+      shop.db
+        .prepare(
+          'SELECT balance, kind, amount_fen, number FROM wallet_entries WHERE customer_id = ? AND kind = ?',
+        )
+        .all(customer.customerId, 'wechat_return'),
+    ).toEqual([{ balance: 'account', kind: 'wechat_return', amount_fen: 12_000, number }]);
     expect(
       shop.db.prepare('SELECT count(*) FROM order_payments WHERE prepay_id = ?').pluck().get(prepayId),
     ).toBe(0);
+    expect(groupStatus(number)).toEqual(['paid']);
   });
 
   it('tops up the goods-payment balance from a recharge, preset label or typed amount', async () => {

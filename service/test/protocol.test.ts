@@ -255,6 +255,30 @@ describe('faults and switches', () => {
     }
   });
 
+  it('turns the maintenance switch for callers on this machine only', async () => {
+    const shop = await createTestService();
+    try {
+      const turn = (remoteAddress: string) =>
+        shop.app.inject({
+          method: 'POST',
+          url: '/api/dev/maintenance',
+          payload: '{"on":true}',
+          remoteAddress,
+        });
+      for (const outside of ['192.168.1.23', '10.0.0.2', '::ffff:192.168.1.23']) {
+        expect((await turn(outside)).statusCode).toBe(404);
+        expect(shop.app.maintenance.on).toBe(false);
+      }
+      for (const local of ['127.0.0.1', '::1', '::ffff:127.0.0.1']) {
+        shop.app.maintenance.on = false;
+        expect((await turn(local)).statusCode).toBe(200);
+        expect(shop.app.maintenance.on).toBe(true);
+      }
+    } finally {
+      await shop.close();
+    }
+  });
+
   it('has no development routes and no maintenance switch in production', async () => {
     const shop = await createTestService({ shopMode: 'production' });
     try {

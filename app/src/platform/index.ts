@@ -33,13 +33,15 @@ function lazyWechatSim(deps: WechatSimDeps): Wechat {
 export async function createBrowserPlatform(): Promise<AppPlatform> {
   const secrets = await loadSecrets();
   const transport = createFetchTransport();
+  const storage = createAppStorage(createLocalStorage(), secrets);
+  const timers = createBrowserTimers();
   return {
-    storage: createAppStorage(createLocalStorage(), secrets),
+    storage,
     secrets,
     transport,
     ui: createDomUi(),
-    timers: createBrowserTimers(),
-    wechat: lazyWechatSim({ transport, config }),
+    timers,
+    wechat: lazyWechatSim({ transport, config, secrets, storage, timers }),
     system: createBrowserSystem(),
     clipboard: createBrowserClipboard(),
     native: false,

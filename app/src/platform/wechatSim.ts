@@ -1,8 +1,9 @@
 // The WeChat bridge of the browser build. No WeChat runs here, so each call asks the customer on a sheet of
 // our own; a confirmed payment tells the development service that it went through, as WeChat's payment
-// notice would.
+// notice would. The notice is signed as the customer, so it can only ever settle their own payment.
 import type { Config } from '../config';
 import { base64, base64Bytes } from '../utils/base64';
+import { signedQuery, type SigningDeps } from '../utils/common';
 import { showSheet } from './sheet';
 import type { Transport, Wechat, WechatPayOutcome, WechatProfile } from './types';
 
@@ -30,13 +31,14 @@ function paidAccepted(statusCode: number, text: string): boolean {
   return true;
 }
 
-export interface WechatSimDeps {
+export interface WechatSimDeps extends SigningDeps {
   transport: Transport;
   config: Config;
   doc?: Document;
 }
 
-export function createWechatSim({ transport, config, doc = document }: WechatSimDeps): Wechat {
+export function createWechatSim({ transport, doc = document, ...signing }: WechatSimDeps): Wechat {
+  const { config } = signing;
   const ask = (lines: string[]) =>
     showSheet<boolean>(
       {
@@ -83,7 +85,7 @@ export function createWechatSim({ transport, config, doc = document }: WechatSim
             if (choice !== 'ok') return choice;
             try {
               const answer = await transport.send({
-                url: `${config.ROOTURL}dev/wechat-notify`,
+                url: `${config.ROOTURL}dev/wechat-notify?${signedQuery(signing)}`,
                 method: 'POST',
                 headers: { 'Content-Type': 'application/json' },
                 body: JSON.stringify({ prepayId: params.prepayId }),

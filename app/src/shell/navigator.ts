@@ -72,6 +72,7 @@ export class ShellNavigator implements Navigator {
   private tabBarHidden = false;
   /** Closers of the sheets open now, the newest last, each with the screen it was opened on. */
   private readonly sheets: { close: () => void; screen: number | undefined }[] = [];
+  private readonly scrollers = new Map<number, (top: number, durationMs: number) => void>();
   private nextId = 1;
   lastAction: NavAction = 'start';
 
@@ -230,6 +231,17 @@ export class ShellNavigator implements Navigator {
       this.call(entry, 'onLoad', { ...entry.query });
       if (this.top() === entry) this.show(entry);
     });
+  }
+
+  /** The frame of `entryId` scrolls its content this way; null when the frame goes. */
+  attachScroller(entryId: number, scroll: ((top: number, durationMs: number) => void) | null): void {
+    if (scroll) this.scrollers.set(entryId, scroll);
+    else this.scrollers.delete(entryId);
+  }
+
+  pageScrollTo({ scrollTop, duration }: { scrollTop: number; duration: number }): void {
+    const top = this.top();
+    if (top) this.scrollers.get(top.id)?.(scrollTop, duration);
   }
 
   reachBottom(entryId: number): void {

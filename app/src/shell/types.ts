@@ -15,6 +15,8 @@ export interface Navigator {
   currentRoute(): string;
   /** Ends the pull-down refresh animation of the top screen. */
   stopPullDownRefresh(): void;
+  /** Scrolls the top screen's content to `scrollTop` (px) over `duration` ms. */
+  pageScrollTo?(options: { scrollTop: number; duration: number }): void;
   /** Hides the tab bar (for a dialog over a tab screen) until showTabBar. */
   hideTabBar?(): void;
   showTabBar?(): void;

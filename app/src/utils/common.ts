@@ -61,21 +61,26 @@ export function callRequest(
   };
 }
 
+export type SigningDeps = Pick<HttpDeps, 'secrets' | 'storage' | 'timers' | 'config'>;
+
+/** The signed query that speaks for the signed-in customer: every call of the request client ends with it. */
+export function signedQuery({ secrets, storage, timers, config }: SigningDeps): string {
+  const t = String(timers.now());
+  return params([
+    ['t', t],
+    ['k', md5(secrets.get() + t)],
+    ['uuid', uuid()],
+    ['platform', 'weishop'],
+    ['device', 'micromessenger'],
+    ['v', config.API_VERSION],
+    ['customer_id', String(storage.get('customer_id'))],
+  ]);
+}
+
 export function createHttp(deps: HttpDeps): Http {
   const { transport, ui, storage, secrets, timers, config } = deps;
 
-  function joint_login(): string {
-    const t = String(timers.now());
-    return params([
-      ['t', t],
-      ['k', md5(secrets.get() + t)],
-      ['uuid', uuid()],
-      ['platform', 'weishop'],
-      ['device', 'micromessenger'],
-      ['v', config.API_VERSION],
-      ['customer_id', String(storage.get('customer_id'))],
-    ]);
-  }
+  const joint_login = () => signedQuery({ secrets, storage, timers, config });
 
   const http: Http = {
     api: config.ROOTURL,

@@ -1,80 +1,8 @@
-// MD5 (RFC 1321) over the UTF-8 bytes of a text, written as 32 lowercase hexadecimal digits.
-// The shop service signs with it; no platform digest is synchronous, so it is written out here.
-
-const SHIFTS = [
-  7, 12, 17, 22, 7, 12, 17, 22, 7, 12, 17, 22, 7, 12, 17, 22, 5, 9, 14, 20, 5, 9, 14, 20, 5, 9, 14, 20, 5, 9,
-  14, 20, 4, 11, 16, 23, 4, 11, 16, 23, 4, 11, 16, 23, 4, 11, 16, 23, 6, 10, 15, 21, 6, 10, 15, 21, 6, 10, 15,
-  21, 6, 10, 15, 21,
-];
-
-// K[i] = floor(abs(sin(i + 1)) * 2^32)
-const K = Array.from({ length: 64 }, (_, i) => Math.floor(Math.abs(Math.sin(i + 1)) * 0x100000000) >>> 0);
-
-function rotl(x: number, c: number): number {
-  return (x << c) | (x >>> (32 - c));
-}
-
-function padded(bytes: Uint8Array): DataView {
-  const blocks = Math.ceil((bytes.length + 9) / 64);
-  const buffer = new Uint8Array(blocks * 64);
-  buffer.set(bytes);
-  buffer[bytes.length] = 0x80;
-  const view = new DataView(buffer.buffer);
-  const bitLength = bytes.length * 8;
-  view.setUint32(buffer.length - 8, bitLength >>> 0, true);
-  view.setUint32(buffer.length - 4, Math.floor(bitLength / 0x100000000), true);
-  return view;
-}
-
-export function md5Bytes(bytes: Uint8Array): string {
-  const view = padded(bytes);
-  let a0 = 0x67452301;
-  let b0 = 0xefcdab89;
-  let c0 = 0x98badcfe;
-  let d0 = 0x10325476;
-  const m = new Array<number>(16);
-  for (let offset = 0; offset < view.byteLength; offset += 64) {
-    for (let j = 0; j < 16; j++) m[j] = view.getUint32(offset + j * 4, true);
-    let a = a0;
-    let b = b0;
-    let c = c0;
-    let d = d0;
-    for (let i = 0; i < 64; i++) {
-      let f: number;
-      let g: number;
-      if (i < 16) {
-        f = (b & c) | (~b & d);
-        g = i;
-      } else if (i < 32) {
-        f = (d & b) | (~d & c);
-        g = (5 * i + 1) % 16;
-      } else if (i < 48) {
-        f = b ^ c ^ d;
-        g = (3 * i + 5) % 16;
-      } else {
-        f = c ^ (b | ~d);
-        g = (7 * i) % 16;
-      }
-      const rotated = rotl((a + f + (K[i] ?? 0) + (m[g] ?? 0)) | 0, SHIFTS[i] ?? 0);
-      a = d;
-      d = c;
-      c = b;
-      b = (b + rotated) | 0;
-    }
-    a0 = (a0 + a) | 0;
-    b0 = (b0 + b) | 0;
-    c0 = (c0 + c) | 0;
-    d0 = (d0 + d) | 0;
-  }
-  let hex = '';
-  for (const word of [a0, b0, c0, d0]) {
-    for (let byte = 0; byte < 4; byte++) {
-      hex += ((word >>> (byte * 8)) & 0xff).toString(16).padStart(2, '0');
-    }
-  }
-  return hex;
-}
+// MD5 (RFC 1321) over the UTF-8 bytes of a text, written as 32 lowercase hexadecimal digits. The shop
+// service signs with it, and no platform digest is synchronous, so a maintained library computes it.
+import { md5 as md5Digest } from '@noble/hashes/legacy.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 
 export function md5(text: string): string {
-  return md5Bytes(new TextEncoder().encode(text));
+  return bytesToHex(md5Digest(utf8ToBytes(text)));
 }

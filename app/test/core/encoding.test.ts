@@ -25,6 +25,12 @@ describe('md5', () => {
     expect(md5('中文')).toBe('a7bac2239fcdcb3a067903d8077c4a07');
   });
 
+  it('matches Node on a long text of Chinese, emoji and ASCII', async () => {
+    const { createHash } = await import('node:crypto');
+    const text = '猫粮🐱 cat food 狗粮&='.repeat(40_000);
+    expect(md5(text)).toBe(createHash('md5').update(text, 'utf8').digest('hex'));
+  });
+
   it.each([55, 56, 63, 64, 65, 119, 120])(
     'matches Node across the padding boundary at %i bytes',
     async (length) => {

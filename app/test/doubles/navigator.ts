@@ -8,6 +8,8 @@ export interface NavigatorDouble extends Navigator {
   /** What currentRoute() gives; set it to place the screen under test. */
   route: string;
   pullDownStops: number;
+  /** Every pageScrollTo asked for, in order. */
+  scrolls: { scrollTop: number; duration: number }[];
   /** The urls of every push, replace and switchTab (or of one kind), in order. */
   urls(kind?: 'push' | 'replace' | 'switchTab'): string[];
   last(): NavCall | undefined;
@@ -18,6 +20,8 @@ export function createNavigatorDouble(route = 'pages/index/index'): NavigatorDou
     calls: [],
     route,
     pullDownStops: 0,
+    scrolls: [],
+    pageScrollTo: (options) => void nav.scrolls.push({ ...options }),
     push: (url) => void nav.calls.push({ kind: 'push', url }),
     replace: (url) => void nav.calls.push({ kind: 'replace', url }),
     switchTab: (url) => void nav.calls.push({ kind: 'switchTab', url }),

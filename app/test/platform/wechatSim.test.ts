@@ -2,7 +2,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createWechatSim } from '../../src/platform/wechatSim';
 import type { WechatPayParams } from '../../src/platform/types';
-import { createMemorySecrets, createTransportDouble, flush, testConfig } from '../doubles';
+import {
+  createFakeTimers,
+  createMemorySecrets,
+  createMemoryStorage,
+  createTransportDouble,
+  flush,
+  testConfig,
+} from '../doubles';
 
 const PAY: WechatPayParams = {
   appId: 'wx1',
@@ -17,8 +24,15 @@ const PAY: WechatPayParams = {
 
 function setup() {
   const config = testConfig();
-  const transport = createTransportDouble({ config, secrets: createMemorySecrets() });
-  return { config, transport, wechat: createWechatSim({ transport, config, doc: document }) };
+  const secrets = createMemorySecrets('session-key-1');
+  const storage = createMemoryStorage({ customer_id: 7 });
+  const timers = createFakeTimers();
+  const transport = createTransportDouble({ config, secrets, now: () => timers.now() });
+  return {
+    config,
+    transport,
+    wechat: createWechatSim({ transport, config, secrets, storage, timers, doc: document }),
+  };
 }
 
 function sheet(): HTMLElement | null {
@@ -55,7 +69,7 @@ describe('simulated WeChat bridge', () => {
     expect(await refused).toBeNull();
   });
 
-  it('on pay tells the development service once and reports ok once, however often the button is tapped', async () => {
+  it('on pay tells the development service once, signed as the customer, and reports ok once, however often the button is tapped', async () => {
     const { config, transport, wechat } = setup();
     transport.reply('dev/wechat-notify', { Success: 1 });
     const outcome = wechat.pay(PAY);
@@ -67,10 +81,14 @@ describe('simulated WeChat bridge', () => {
     expect(await outcome).toBe('ok');
     expect(transport.requests).toHaveLength(1);
     expect(transport.requests[0]).toMatchObject({
-      url: `${config.ROOTURL}dev/wechat-notify`,
+      path: 'dev/wechat-notify',
+      signed: true,
+      query: { customer_id: '7' },
       method: 'POST',
       json: { prepayId: 'wx-prepay-77' },
     });
+    expect(transport.requests[0]?.url.startsWith(`${config.ROOTURL}dev/wechat-notify?t=`)).toBe(true);
+    expect(transport.problems).toEqual([]);
     expect(sheet()).toBeNull();
   });
 

@@ -2,6 +2,7 @@
 // looks exactly like one that does not exist.
 import type { Db } from '../db/database';
 import { Refused, Refusal } from '../protocol/envelope';
+import { cleanText } from './typedText';
 import { regionOfIds, resolveRegion, type Region } from './region';
 
 export const AddressText = {
@@ -45,6 +46,7 @@ export function validateAddress(params: Map<string, string>): AddressInput {
   const name = (params.get('contact_name') ?? '').trim();
   const phone = (params.get('contact_telephone') ?? '').trim();
   const detail = (params.get('address') ?? '').trim();
+  for (const typed of [name, phone, params.get('adds_str') ?? '', detail]) cleanText(typed);
   if (name === '') throw new Refused(AddressText.noName);
   if (phone === '') throw new Refused(AddressText.noPhone);
   if (!/^1\d{10}$/.test(phone)) throw new Refused(AddressText.badPhone);

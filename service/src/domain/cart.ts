@@ -1,7 +1,8 @@
 // Each customer's cart, kept by the shop. The phone sends back the last document we gave it with every
 // call, but that document is only an echo: lines, quantities, prices and check marks are ours, and every
 // action changes our rows and answers the whole document rebuilt from them. The one thing we take from the
-// echo is the customer clearing the invalid lines, which the app does without calling us.
+// echo is the customer clearing the invalid lines, which the app does without calling us: a line counts as
+// cleared only when our last answer showed it as invalid and the echo's invalid lines no longer hold it.
 import type { Db } from '../db/database';
 import { Refused, Refusal } from '../protocol/envelope';
 import type { Settings } from '../settings';
@@ -48,6 +49,7 @@ interface LineRow {
   is_check: number;
   price_at_add_fen: number;
   added_at: number;
+  reported_invalid: number;
 }
 
 interface CartState {
@@ -59,7 +61,7 @@ interface CartState {
 function readState(db: Db, customerId: number, now: number): CartState {
   const lines = statement(
     db,
-    'SELECT sku_id, num, is_check, price_at_add_fen, added_at FROM cart_lines WHERE customer_id = ? ORDER BY added_at DESC, sku_id DESC',
+    'SELECT sku_id, num, is_check, price_at_add_fen, added_at, reported_invalid FROM cart_lines WHERE customer_id = ? ORDER BY added_at DESC, sku_id DESC',
   ).all(customerId) as LineRow[];
   const gifts = statement(db, 'SELECT activity_id, sku_id FROM cart_gifts WHERE customer_id = ?').all(
     customerId,
@@ -126,7 +128,10 @@ function invalidReason(goods: Goods | undefined): string {
   return goods && goods.product.on_sale === 1 ? '已售罄' : '已下架';
 }
 
-/** The whole document from our rows; an empty JSON array when the cart holds nothing at all. */
+/**
+ * The whole document from our rows, as it is answered to the customer; an empty JSON array when the cart
+ * holds nothing at all. Which lines it shows as invalid is remembered, for telling a clearing later.
+ */
 export function cartDocument(db: Db, settings: Settings, customerId: number, now: number) {
   const state = readState(db, customerId, now);
   if (state.lines.length === 0) return [];
@@ -155,6 +160,10 @@ export function cartDocument(db: Db, settings: Settings, customerId: number, now
     groups.set(goods.product.supplier_id, group);
     if (line.is_check === 1) totalFen += lineAmountFen(priceOf(goods, now), line.num);
   }
+  statement(
+    db,
+    'UPDATE cart_lines SET reported_invalid = (sku_id IN (SELECT value FROM json_each(?))) WHERE customer_id = ?',
+  ).run(JSON.stringify(invalid.map((l) => l.product_sku_id)), customerId);
   const names = supplierNames(db, [...groups.keys()]);
   const picked = new Set(state.gifts.map((g) => `${g.activity_id}:${g.sku_id}`));
   const promotions = reachedPromotions(db, state, now);
@@ -226,18 +235,41 @@ function checkParam(params: Map<string, string>, required: boolean): 0 | 1 | nul
   return value === '1' ? 1 : 0;
 }
 
-/** The invalid group of the echo was emptied: the customer cleared the invalid lines on the phone. */
-function clearedInvalidLines(clientCart: unknown): boolean {
-  if (typeof clientCart !== 'object' || clientCart === null || Array.isArray(clientCart)) return false;
-  if (!('invalid_cart_group' in clientCart)) return false;
-  const group = (clientCart as { invalid_cart_group: unknown }).invalid_cart_group;
-  if (Array.isArray(group)) return group.length === 0;
-  return typeof group === 'object' && group !== null && Object.keys(group).length === 0;
+function entries(collection: unknown): unknown[] {
+  if (Array.isArray(collection)) return collection;
+  if (typeof collection === 'object' && collection !== null) return Object.values(collection);
+  return [];
 }
 
-function dropInvalidLines(db: Db, customerId: number, state: CartState) {
+/**
+ * The SKUs the echo still shows as invalid, or null when the echo carries no invalid lines at all (an
+ * empty cart, the "{}" of a first start), which says nothing about clearing.
+ */
+function echoedInvalidSkus(clientCart: unknown): Set<number> | null {
+  if (typeof clientCart !== 'object' || clientCart === null || Array.isArray(clientCart)) return null;
+  if (!('invalid_cart_group' in clientCart)) return null;
+  const skus = new Set<number>();
+  for (const group of entries((clientCart as { invalid_cart_group: unknown }).invalid_cart_group)) {
+    const items =
+      typeof group === 'object' && group !== null ? (group as { cart_item?: unknown }).cart_item : [];
+    for (const item of entries(items)) {
+      const sku =
+        typeof item === 'object' && item !== null
+          ? (item as { product_sku_id?: unknown }).product_sku_id
+          : null;
+      skus.add(Number(sku));
+    }
+  }
+  return skus;
+}
+
+/** Drops the lines the customer cleared: shown as invalid by us, gone from the echo's invalid lines. */
+function dropClearedLines(db: Db, customerId: number, state: CartState, echoed: Set<number>) {
   const remove = statement(db, 'DELETE FROM cart_lines WHERE customer_id = ? AND sku_id = ?');
-  for (const line of state.lines) if (!isValidLine(state, line)) remove.run(customerId, line.sku_id);
+  for (const line of state.lines) {
+    if (line.reported_invalid === 1 && !echoed.has(line.sku_id) && !isValidLine(state, line))
+      remove.run(customerId, line.sku_id);
+  }
 }
 
 function updateCart(db: Db, customerId: number, params: Map<string, string>, state: CartState, now: number) {
@@ -345,7 +377,8 @@ export function applyCartAction(
   const step = Object.hasOwn(run, action ?? '') ? run[action ?? ''] : undefined;
   if (!step) throw new Refused(CartRefusal.unknownAction);
   step();
-  if (clearedInvalidLines(clientCart)) dropInvalidLines(db, customerId, readState(db, customerId, now));
+  const echoed = echoedInvalidSkus(clientCart);
+  if (echoed) dropClearedLines(db, customerId, readState(db, customerId, now), echoed);
 }
 
 /** The checked lines that can be bought, and the gifts picked for promotions they still reach: a checkout. */

@@ -4,6 +4,7 @@ import type { Db } from '../db/database';
 import { Refused, Refusal } from '../protocol/envelope';
 import type { Settings } from '../settings';
 import { findOwnAddress, shipGroupTo } from './address';
+import { cleanText } from './typedText';
 import { checkCoupon, spendCoupon, usableCouponCount, CouponText } from './coupon';
 import { deliveryTypeList, freightFen, isDeliveryMethod } from './freight';
 import { yuan } from './money';
@@ -266,7 +267,7 @@ interface OrderData {
 function text(value: unknown): string {
   if (value === undefined || value === null) return '';
   if (typeof value !== 'string' && typeof value !== 'number') throw new Refused(Refusal.badInput);
-  const s = String(value).trim();
+  const s = cleanText(String(value).trim(), 'several');
   if ([...s].length > MAX_REMARK) throw new Refused(CheckoutText.remarkTooLong);
   return s;
 }

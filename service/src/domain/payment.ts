@@ -4,6 +4,7 @@
 import type { Db } from '../db/database';
 import { Refused } from '../protocol/envelope';
 import { parseYuan } from './money';
+import { cleanText } from './typedText';
 import { debit, credit, readWallet, EntryKind, type Balance } from './wallet';
 import { newPrepayId } from './wechatPay';
 
@@ -180,7 +181,8 @@ export function prepareRecharge(
   remark: string,
   now: number,
 ): string {
-  return insertPrepay(db, customerId, 'recharge', '', amountFen, [...remark].slice(0, 100).join(''), now);
+  const typed = [...cleanText(remark)].slice(0, 100).join('');
+  return insertPrepay(db, customerId, 'recharge', '', amountFen, typed, now);
 }
 
 function insertPrepay(
@@ -200,18 +202,20 @@ function insertPrepay(
   return prepayId;
 }
 
-export type NoticeOutcome = 'paid' | 'already' | 'void' | 'unknown';
+export type NoticeOutcome = 'paid' | 'already' | 'returned' | 'unknown';
 
 /**
- * WeChat reports a prepared payment as paid. Applied once: a repeated notice finds the prepay settled and
- * changes nothing. When the orders were paid some other way in the meantime, the prepay is voided instead
- * of paying them twice.
+ * WeChat reports a prepared payment of the customer as paid (someone else's reads as unknown). Applied once: a repeated notice finds the prepay settled and
+ * changes nothing. When the orders were paid some other way in the meantime (or no longer cost what was
+ * prepared), the orders are not paid twice, but the money the customer paid through WeChat is not lost
+ * either: it goes back to the account balance with a ledger line that says why, and the prepay is voided.
  */
-export function settlePrepay(db: Db, prepayId: string, now: number): NoticeOutcome {
+export function settlePrepay(db: Db, prepayId: string, now: number, customerId: number): NoticeOutcome {
   return db
     .transaction((): NoticeOutcome => {
-      const prepay = db.prepare('SELECT * FROM prepays WHERE prepay_id = ?').get(prepayId) as
-        PrepayRow | undefined;
+      const prepay = db
+        .prepare('SELECT * FROM prepays WHERE prepay_id = ? AND customer_id = ?')
+        .get(prepayId, customerId) as PrepayRow | undefined;
       if (!prepay) return 'unknown';
       if (prepay.status !== 'open') return 'already';
       const close = db.prepare(
@@ -237,8 +241,17 @@ export function settlePrepay(db: Db, prepayId: string, now: number): NoticeOutco
         if (!(err instanceof Refused)) throw err;
       }
       if (!target || target.amountFen !== prepay.amount_fen) {
+        credit(
+          db,
+          prepay.customer_id,
+          'account',
+          prepay.amount_fen,
+          EntryKind.wechatReturn,
+          prepay.number,
+          now,
+        );
         close.run('void', now, prepayId);
-        return 'void';
+        return 'returned';
       }
       markOrdersPaid(db, prepay.customer_id, target.orderIds, 1, prepayId, now);
       close.run('paid', now, prepayId);

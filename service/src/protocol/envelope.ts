@@ -7,6 +7,7 @@ export const Refusal = {
   replay: '重复的请求',
   badInput: '参数错误',
   tooLarge: '请求内容过大',
+  tooOften: '请求过于频繁，请稍后再试',
   busy: '服务器繁忙，请稍后重试',
   unknown: '接口不存在',
 } as const;

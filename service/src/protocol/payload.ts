@@ -1,7 +1,6 @@
 // Request bodies: "payload=" followed by Base64 of a parameter string (or of a JSON text).
 import { Refused, Refusal } from './envelope';
 
-const base64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 /**
@@ -20,9 +19,32 @@ export function payloadField(body: string, contentType: string | undefined): str
   return trimmed.slice('payload='.length);
 }
 
+function isBase64Char(code: number): boolean {
+  return (
+    (code >= 65 && code <= 90) || // A-Z
+    (code >= 97 && code <= 122) || // a-z
+    (code >= 48 && code <= 57) || // 0-9
+    code === 43 || // +
+    code === 47 // /
+  );
+}
+
+/**
+ * Strict padded Base64: whole groups of four, padding only at the very end. One pass over the characters,
+ * so a body of any size is checked in its length's time and stack.
+ */
+export function isPaddedBase64(text: string): boolean {
+  if (text.length % 4 !== 0) return false;
+  let end = text.length;
+  if (text.endsWith('==')) end -= 2;
+  else if (text.endsWith('=')) end -= 1;
+  for (let i = 0; i < end; i++) if (!isBase64Char(text.charCodeAt(i))) return false;
+  return true;
+}
+
 /** Strict padded Base64 of UTF-8 text; anything else is refused rather than guessed at. */
 export function decodeBase64Text(encoded: string): string {
-  if (!base64.test(encoded)) throw new Refused(Refusal.badInput);
+  if (!isPaddedBase64(encoded)) throw new Refused(Refusal.badInput);
   try {
     return utf8.decode(Buffer.from(encoded, 'base64'));
   } catch {

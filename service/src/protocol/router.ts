@@ -118,6 +118,10 @@ export function sendEnvelope(reply: FastifyReply, status: number, envelope: Enve
   return reply.header('content-encoding', coding).send(compress(body, coding));
 }
 
+function isLoopback(address: string): boolean {
+  return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
+}
+
 export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
   const resolve = createResolver(ctx.routes);
   const production = ctx.settings.shopMode === 'production';
@@ -133,11 +137,16 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
         return sendEnvelope(reply, 'status' in found ? found.status : 404, refuse(Refusal.unknown, 404));
       }
       const { route, pathParams } = found;
+      // A development switch that asks no one to sign in answers only on this machine.
+      if (route.devOnly && route.signed === false && !isLoopback(request.ip))
+        return sendEnvelope(reply, 404, refuse(Refusal.unknown, 404));
       if (ctx.maintenance.on && !route.devOnly) return sendEnvelope(reply, 200, maintenanceEnvelope());
 
       try {
         const now = ctx.now();
         const body = typeof request.body === 'string' ? request.body : '';
+        if (route.maxBodyBytes !== undefined && Buffer.byteLength(body) > route.maxBodyBytes)
+          return sendEnvelope(reply, 413, refuse(Refusal.tooLarge, 413));
         const contentType = request.headers['content-type'];
         // Who is asking comes first: an unsigned caller learns nothing about what else was wrong.
         let customer: SignedCustomer | null = null;
@@ -158,6 +167,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
           ...payload,
           body,
           contentType,
+          address: request.ip,
           paging,
           now: ctx.now,
         });

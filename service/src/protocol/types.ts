@@ -37,6 +37,8 @@ export interface ResourceRequest {
   body: string;
   /** The request's content type, when it sent one. */
   contentType: string | undefined;
+  /** The caller's network address, as the connection gives it. */
+  address: string;
   /** `l` and `o` when the address carries them, checked to be whole numbers within bounds. */
   paging: { l: number; o: number } | null;
   now(): number;
@@ -62,7 +64,12 @@ export interface ResourceRoute {
    * writes in a transaction of its own.
    */
   transaction?: boolean;
-  /** Served only in development mode (simulated outside parties, the maintenance switch); 404 in production. */
+  /** A tighter body limit than the service's own, checked before the body is decoded. */
+  maxBodyBytes?: number;
+  /**
+   * Served only in development mode (simulated outside parties, the maintenance switch); 404 in production.
+   * Such a route that is not signed answers only callers on this machine.
+   */
   devOnly?: boolean;
 }
 

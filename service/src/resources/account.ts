@@ -2,6 +2,7 @@
 import { findCustomer, updateProfileField, type CustomerRow, type EditableField } from '../db/customers';
 import { monthEarnings } from '../domain/earnings';
 import { imageUrl } from '../domain/pictures';
+import { cleanText } from '../domain/typedText';
 import { ok, Refused, Refusal } from '../protocol/envelope';
 import type { ResourceRequest, ResourceRoute, SignedCustomer } from '../protocol/types';
 import type { Settings } from '../settings';
@@ -64,8 +65,6 @@ function isCalendarDate(text: string): boolean {
   return date.toISOString().slice(0, 10) === text && Number(m[1]) >= 1900;
 }
 
-const noControlCharacters = /^[^\p{Cc}]*$/u;
-
 /** What each change type writes, and which values it accepts. */
 const changes: Record<string, { param: string; field: EditableField; valid: (value: string) => boolean }> = {
   sex: { param: 'sex', field: 'sex', valid: (v) => v === '男' || v === '女' },
@@ -73,13 +72,13 @@ const changes: Record<string, { param: string; field: EditableField; valid: (val
   address: {
     param: 'address',
     field: 'region_string',
-    valid: (v) => v.trim() !== '' && v.length <= 100 && noControlCharacters.test(v),
+    valid: (v) => v.trim() !== '' && v.length <= 100,
   },
   // An empty WeChat id clears it: the app sends it so when the dialog is confirmed empty.
   weixin: {
     param: 'weixin',
     field: 'wechat_account',
-    valid: (v) => v.length <= 64 && noControlCharacters.test(v),
+    valid: (v) => v.length <= 64,
   },
 };
 
@@ -90,7 +89,7 @@ function change(req: ResourceRequest) {
   }
   const kind = changes[req.params.get('type') ?? ''];
   const value = kind && req.params.get(kind.param);
-  if (!kind || value === undefined || !kind.valid(value)) throw new Refused(Refusal.badInput);
+  if (!kind || value === undefined || !kind.valid(cleanText(value))) throw new Refused(Refusal.badInput);
   updateProfileField(req.db, customer.id, kind.field, value);
   return ok(profile(req.settings, { ...customer, [kind.field]: value }));
 }

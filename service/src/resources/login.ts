@@ -2,9 +2,10 @@
 import type { Db } from '../db/database';
 import { findCustomerByTelephone } from '../db/customers';
 import { issueSession } from '../db/sessions';
-import { clearTries, countTry, isLocked } from '../domain/loginGuard';
+import { clearTries, countTry, isLocked, type LoginTry } from '../domain/loginGuard';
 import { verifyPassword } from '../domain/passwords';
 import { ok, Refused, Refusal } from '../protocol/envelope';
+import { limitPerDb } from '../protocol/rateLimit';
 import { checkUuidFormat, rememberUuid, refuseSeenUuid } from '../protocol/replay';
 import { checkTime, md5Hex, sameDigest } from '../protocol/signature';
 import type { ResourceRequest, ResourceRoute } from '../protocol/types';
@@ -16,7 +17,7 @@ export const LoginRefusal = {
   wrongApp: '应用标识不符',
 } as const;
 
-async function login({ db, settings, query, now }: ResourceRequest) {
+async function login({ db, settings, query, now, address }: ResourceRequest) {
   const at = now();
   const t = checkTime(query.get('t'), at, settings.signWindowS);
   const uuid = checkUuidFormat(query.get('uuid'));
@@ -25,11 +26,12 @@ async function login({ db, settings, query, now }: ResourceRequest) {
   if (!sameDigest((query.get('k') ?? '').toLowerCase(), md5Hex(settings.loginSignPrefix + account + t))) {
     throw new Refused(LoginRefusal.badSignature);
   }
+  const who = { telephone: account, address };
   db.transaction(() => {
     refuseSeenUuid(db, uuid, at);
-    if (isLocked(db, account, at)) throw new Refused(LoginRefusal.locked);
+    if (isLocked(db, who, at)) throw new Refused(LoginRefusal.locked);
     rememberUuid(db, uuid, at, settings.signWindowS);
-    countTry(db, account, at);
+    countTry(db, who, at);
   })();
 
   const customer = findCustomerByTelephone(db, account);
@@ -37,7 +39,7 @@ async function login({ db, settings, query, now }: ResourceRequest) {
   const right = await verifyPassword(password, customer?.password_hash ?? null);
   if (!right || !customer) throw new Refused(LoginRefusal.wrongCredentials);
 
-  const sessionKey = issueAfterSuccess(db, customer.id, account, at, settings.sessionDays);
+  const sessionKey = issueAfterSuccess(db, customer.id, who, at, settings.sessionDays);
   return ok({
     id: customer.id,
     password: sessionKey,
@@ -46,22 +48,32 @@ async function login({ db, settings, query, now }: ResourceRequest) {
   });
 }
 
-function issueAfterSuccess(db: Db, customerId: number, account: string, at: number, days: number): string {
+function issueAfterSuccess(db: Db, customerId: number, who: LoginTry, at: number, days: number): string {
   return db.transaction(() => {
-    clearTries(db, account);
+    clearTries(db, who);
     return issueSession(db, customerId, at, days);
   })();
 }
 
-function wxAppUserInfo({ db, settings, query, params, now }: ResourceRequest) {
+/** Anyone who knows the public app id may call it, so each address gets a few calls a minute. */
+const wxAuthorizationsOf = limitPerDb<Db>({ limit: 10, windowMs: 60_000 });
+/** A WeChat profile's sealed data comes to a few hundred characters; a few KB is plenty. */
+const WX_PROFILE_MAX_CHARS = 4096;
+
+function wxAppUserInfo({ db, settings, query, params, now, address }: ResourceRequest) {
   const at = now();
+  if (!wxAuthorizationsOf(db).take(address, at)) throw new Refused(Refusal.tooOften);
   checkTime(query.get('t'), at, settings.signWindowS);
   const code = params.get('code') ?? '';
   const appId = params.get('app_id') ?? '';
   const encryptedData = params.get('encryptedData') ?? '';
   const iv = params.get('iv') ?? '';
   if (appId !== settings.appId) throw new Refused(LoginRefusal.wrongApp);
-  if (!/^[\x21-\x7e]{1,128}$/.test(code) || encryptedData === '' || encryptedData.length > 65_536) {
+  if (
+    !/^[\x21-\x7e]{1,128}$/.test(code) ||
+    encryptedData === '' ||
+    encryptedData.length > WX_PROFILE_MAX_CHARS
+  ) {
     throw new Refused(Refusal.badInput);
   }
   if (iv.length > 256) throw new Refused(Refusal.badInput);
@@ -76,5 +88,11 @@ function wxAppUserInfo({ db, settings, query, params, now }: ResourceRequest) {
 
 export const routes: ResourceRoute[] = [
   { method: 'GET', resource: 'Login', signed: false, transaction: false, handler: login },
-  { method: 'PUT', resource: 'WxAppUserInfo', signed: false, handler: wxAppUserInfo },
+  {
+    method: 'PUT',
+    resource: 'WxAppUserInfo',
+    signed: false,
+    handler: wxAppUserInfo,
+    maxBodyBytes: 8 * 1024,
+  },
 ];

@@ -119,7 +119,10 @@ function prepay(req: ResourceRequest): Envelope {
   return ok(balance === 'account' ? { total_account: yuan(leftFen) } : { total_storage: yuan(leftFen) });
 }
 
-/** Development only: what WeChat's payment notice would tell us once the customer paid in the simulated sheet. */
+/**
+ * Development only: what WeChat's payment notice would tell us once the customer paid in the simulated sheet.
+ * The sheet signs it as the customer, and only their own prepared payment can be settled this way.
+ */
 function wechatNotify(req: ResourceRequest): Envelope {
   let prepayId: unknown;
   try {
@@ -129,7 +132,7 @@ function wechatNotify(req: ResourceRequest): Envelope {
   }
   if (typeof prepayId !== 'string' || !/^wx[0-9a-f]{1,64}$/.test(prepayId))
     throw new Refused(Refusal.badInput);
-  const outcome = settlePrepay(req.db, prepayId, req.now());
+  const outcome = settlePrepay(req.db, prepayId, req.now(), shopperId(req));
   if (outcome === 'unknown') throw new Refused(Refusal.badInput);
   return ok({ outcome });
 }
@@ -141,7 +144,6 @@ export const routes: ResourceRoute[] = [
     method: 'POST',
     resource: 'dev/wechat-notify',
     handler: wechatNotify,
-    signed: false,
     transaction: false,
     devOnly: true,
     payload: 'raw',

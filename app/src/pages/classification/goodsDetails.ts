@@ -231,6 +231,14 @@ export function useGoodsDetails(ctx: AppContext) {
     state.show_poster = false;
   }
 
+  /**
+   * The price typed, kept as the text it is ("120.50" travels as "120.50"): a number input bound the usual
+   * way would hand over 120.5.
+   */
+  function type_share_price(entry: SkuPath, text: string): void {
+    entry.default_share_price = text;
+  }
+
   function to_poster(): void {
     state.product_sku_list = shareList(state.allxuanze);
     ctx.http.request<{ share_product_id?: Id }>(
@@ -273,6 +281,7 @@ export function useGoodsDetails(ctx: AppContext) {
     to_show_poster,
     close_poster,
     to_poster,
+    type_share_price,
     chose_multiple,
     openSpecs,
     public_jiaru,

@@ -5,10 +5,18 @@ import type { AppContext } from '../../context';
 import type { RouteQuery } from '../../shell/types';
 import { isShopHost } from '../../utils/webAddress';
 
+/** Appends the pairs to an address part, "?" before the first when the part has no query yet. */
+function withPairs(part: string, pairs: string[]): string {
+  return (
+    part + pairs.map((pair, index) => (index === 0 && !part.includes('?') ? `?${pair}` : `&${pair}`)).join('')
+  );
+}
+
 /**
  * The address the web view shows: the page's own address, then the account and token when both came
- * and the page is the shop's, then "source=app". Pairs go into the query before any "#" part; an
- * address without a query gets "?" before the first pair.
+ * and the page is the shop's, then "source=app". The pairs follow the query the page reads: for a page
+ * routed by its "#" part ("#/pages/a?x=1"), the route's own query at the very end; for a plain anchor
+ * ("#top"), the address's query before it.
  */
 export function webPageUrl(query: RouteQuery, shopHosts: readonly string[]): string {
   // The navigator hands route parameters over already percent-decoded; decoding again would turn an
@@ -24,8 +32,8 @@ export function webPageUrl(query: RouteQuery, shopHosts: readonly string[]): str
     pairs.push(`login_account=${account}`, `login_token=${token}`);
   }
   pairs.push('source=app');
-  const joined = pairs.map((pair, index) => (index === 0 && !base.includes('?') ? `?${pair}` : `&${pair}`));
-  return `${base}${joined.join('')}${hash}`;
+  const routedByHash = hash.startsWith('#/') || hash.includes('?');
+  return routedByHash ? `${base}${withPairs(hash, pairs)}` : `${withPairs(base, pairs)}${hash}`;
 }
 
 export function useWebview(ctx: Pick<AppContext, 'config'>) {

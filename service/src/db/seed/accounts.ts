@@ -16,7 +16,8 @@ export interface SeededAccounts {
 /** What every part of the seed receives. */
 export interface SeedOptions {
   settings: Settings;
-  accounts: SeededAccounts;
+  /** Null when the shop is seeded without its demo people. */
+  accounts: SeededAccounts | null;
   now: number;
 }
 
@@ -40,7 +41,8 @@ const agentEarnings: [EarningKind, number][] = [
   ['self', 4230],
 ];
 
-export function seedAccounts(db: Db, settings: Settings, now: number): SeededAccounts {
+export function seedAccounts(db: Db, settings: Settings, now: number): SeededAccounts | null {
+  if (!settings.seedDemoAccounts) return null;
   const agentId = insertCustomer(
     db,
     {

@@ -5,7 +5,8 @@ import { seedAccounts, type SeededAccounts } from './accounts';
 import { seedCatalogue } from './catalogue';
 import { seedCommerce } from './commerce';
 
-export function seed(db: Db, settings: Settings, now = Date.now()): SeededAccounts {
+/** The demo people's ids, or null when the settings leave them out. */
+export function seed(db: Db, settings: Settings, now = Date.now()): SeededAccounts | null {
   return db.transaction(() => {
     const accounts = seedAccounts(db, settings, now);
     seedCatalogue(db, { settings, accounts, now });

@@ -13,6 +13,9 @@ import { entriesOf, type Collection, type GoodsRecord } from '../../../utils/goo
 /** A group is never paged: one call asks for all of it. */
 export const WHOLE_GROUP = 99999;
 
+/** How long the scroll to the top takes when the group first shows. */
+export const TO_TOP_MS = 300;
+
 interface GoodsGroup {
   icon?: string;
   list?: Collection<GoodsRecord>;
@@ -63,10 +66,16 @@ export function useHotsale(ctx: AppContext) {
     ...goodsListActions(ctx, state, spec),
   };
 
+  let shownBefore = false;
   const hooks: ScreenHooks = {
     onLoad(query: RouteQuery) {
       state.activity_product_id = query.id ?? '';
       chazhao();
+    },
+    onShow() {
+      if (shownBefore) return;
+      shownBefore = true;
+      ctx.nav.pageScrollTo?.({ scrollTop: 0, duration: TO_TOP_MS });
     },
     onReachBottom() {
       showNoMore(ctx);
