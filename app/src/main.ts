@@ -5,7 +5,7 @@ import './styles/base.css';
 import { config } from './config';
 import { appContextKey, type AppContext } from './context';
 import { firstScreenPictures, type FirstScreenData } from './pages/index/firstScreenPictures';
-import { createPlatform } from './platform';
+import { createPlatform, type AppPlatform } from './platform';
 import type { KeyValueStorage } from './platform/types';
 import { deepLinkRoute } from './shell/deepLink';
 import { bindHistory } from './shell/history';
@@ -19,12 +19,13 @@ import { envelopeOf } from './utils/answer';
 import { callRequest, createHttp, readAnswer } from './utils/common';
 import type { HttpAnswer } from './utils/types';
 
-/** The launch picture stays until the entry screen has painted its first frame. */
-function closeLaunchPicture(): void {
+/** The launch picture (the page's, and the phone app's own) stays until the entry screen has painted. */
+function closeLaunchPicture(platform?: AppPlatform): void {
   const picture = document.getElementById('launch');
-  if (!picture) return;
   requestAnimationFrame(() =>
     requestAnimationFrame(() => {
+      platform?.shell?.hideLaunchPicture();
+      if (!picture) return;
       picture.style.opacity = '0';
       picture.style.pointerEvents = 'none';
       picture.addEventListener('transitionend', () => picture.remove(), { once: true });
@@ -49,6 +50,9 @@ function warmPictures(urls: string[]): void {
   }
 }
 
+/** The facilities once they are open: a later failure still has to close the phone's launch picture. */
+let opened: AppPlatform | undefined;
+
 /** The home screen takes the same answer and reports its failure. */
 const noAnswer = () => undefined;
 
@@ -57,6 +61,7 @@ async function start(): Promise<void> {
   // A goods link opens its own screen: the way in would only take bandwidth from it.
   if (linked === null) prefetchScreens(RETURNING_PATH);
   const platform = await createPlatform();
+  opened = platform;
   runStartUp(platform.storage);
   const store = createStore();
   // The in-cart marks follow the stored cart document, including its removal at logout.
@@ -66,6 +71,7 @@ async function start(): Promise<void> {
   const transport = headStart.transport;
   const http = createHttp({ ...platform, transport, config });
   const nav = new ShellNavigator();
+  platform.shell?.bindBackKey(nav);
   const ctx: AppContext = { ...platform, transport, config, store, http, nav };
   if (linked === null && isReturningCustomer(platform.storage)) {
     const signing = { api: http.api, signedQuery: http.joint_login(), timeoutMs: config.NETWORK_TIMEOUT_MS };
@@ -95,12 +101,18 @@ async function start(): Promise<void> {
   const stopWatching = nav.subscribe(() => {
     if (!nav.top()?.loaded) return;
     stopWatching();
-    closeLaunchPicture();
+    closeLaunchPicture(platform);
   });
   nav.push(linked ?? `/${ENTRY_ROUTE}`);
 }
 
 start().catch((error: unknown) => {
-  console.error('the app could not start at src/main.ts:104', error);
-  closeLaunchPicture();
+  console.error('the app could not start at src/main.ts:110', error);
+  closeLaunchPicture(opened);
+  // Fetched only now: a start that works never carries the failure page.
+  const root = document.getElementById('app');
+  if (root)
+    import('./platform/startFailure').then(({ showStartFailure }) =>
+      showStartFailure(root, () => window.location.reload()),
+    );
 });
