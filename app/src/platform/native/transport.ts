@@ -3,7 +3,7 @@
 // blocks; calls to the page's own origin stay on fetch.
 import { CapacitorHttp } from '@capacitor/core';
 import { createFetchTransport } from '../transport';
-import type { Transport } from '../types';
+import type { Transport, TransportRequest } from '../types';
 
 export type NativeHttpPlugin = Pick<typeof CapacitorHttp, 'request'>;
 
@@ -19,6 +19,17 @@ function sameOrigin(url: string, origin: string): boolean {
   } catch {
     return false;
   }
+}
+
+/**
+ * fetch labels a text body as plain text by itself; the system client sends no body at all without a content
+ * type, so it gets the label fetch would have given.
+ */
+function headersFor(request: TransportRequest): Record<string, string> {
+  const headers = { ...request.headers };
+  const named = Object.keys(headers).some((name) => name.toLowerCase() === 'content-type');
+  if (request.body !== undefined && !named) headers['Content-Type'] = 'text/plain;charset=UTF-8';
+  return headers;
 }
 
 /** JSON answers come back parsed; the request client wants the text it would have read. */
@@ -40,7 +51,7 @@ export function createNativeTransport({
         .request({
           url: request.url,
           method: request.method,
-          headers: request.headers ?? {},
+          headers: headersFor(request),
           data: request.body,
           connectTimeout: request.timeoutMs,
           readTimeout: request.timeoutMs,

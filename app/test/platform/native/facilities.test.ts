@@ -243,6 +243,26 @@ describe('HTTP on a phone', () => {
     });
   });
 
+  it('labels a body without a content type as plain text, as fetch would, so the system client sends it', async () => {
+    const http = createHttpDouble();
+    const transport = createNativeTransport({
+      http,
+      fetchTransport: fetchTransport(),
+      origin: 'https://localhost',
+    });
+    await transport.send({
+      url: 'https://s/api/Cart',
+      method: 'POST',
+      body: 'payload=YQ==',
+      timeoutMs: 1000,
+    });
+    await transport.send({ url: 'https://s/api/Cart', method: 'GET', timeoutMs: 1000 });
+    expect(http.argsOf('request').map(([options]) => (options as { headers: object }).headers)).toEqual([
+      { 'Content-Type': 'text/plain;charset=UTF-8' },
+      {},
+    ]);
+  });
+
   it('rejects when no answer arrives in time', async () => {
     vi.useFakeTimers();
     const http = { request: () => new Promise<never>(() => undefined) };
