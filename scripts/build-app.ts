@@ -42,16 +42,22 @@ function fingerprint(env: Record<string, string>): string {
   return hash.digest('hex');
 }
 
-export async function buildApp({ force = false }: { force?: boolean } = {}): Promise<void> {
+export interface BuildOptions {
+  force?: boolean;
+  /** The compressed twins serve a browser; a phone app reads its files from the package. */
+  precompressed?: boolean;
+}
+
+export async function buildApp({ force = false, precompressed = true }: BuildOptions = {}): Promise<void> {
   const env = buildEnv();
   const stampFile = path.join(appDir, 'dist', '.build-stamp');
-  const stamp = fingerprint(env);
+  const stamp = fingerprint(env) + (precompressed ? '' : ':plain');
   if (!force && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) return;
   console.log('Building the app ...');
   Object.assign(process.env, env);
   const { build } = await import('vite');
   await build({ root: appDir, configFile: path.join(appDir, 'vite.config.ts'), logLevel: 'warn' });
-  precompress(path.join(appDir, 'dist'));
+  if (precompressed) precompress(path.join(appDir, 'dist'));
   writeFileSync(stampFile, stamp);
 }
 

@@ -20,6 +20,8 @@ export interface Config {
   ADMIN_ROOT: string;
   /** WeChat application id. */
   APP_ID: string;
+  /** The universal link registered with WeChat for the iOS app; WeChat stays off on iOS without it. */
+  WECHAT_UNIVERSAL_LINK: string;
   /** The 11-character text the app and the shop service share for signing the Login call. */
   LOGIN_SIGN_PREFIX: string;
   IOS_STORE_URL: string;
@@ -77,6 +79,7 @@ export function loadConfig(env: ConfigEnv, origin: string): Config {
     IMAGE_ROOT,
     ADMIN_ROOT,
     APP_ID: setting(env, 'APP_ID', 'wxzelvora0000dev'),
+    WECHAT_UNIVERSAL_LINK: setting(env, 'WECHAT_UNIVERSAL_LINK', ''),
     LOGIN_SIGN_PREFIX,
     IOS_STORE_URL: setting(env, 'IOS_STORE_URL', `${ADMIN_ROOT}ios-store.html`),
     SHOP_HOSTS,

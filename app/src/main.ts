@@ -5,7 +5,7 @@ import './styles/base.css';
 import { config } from './config';
 import { appContextKey, type AppContext } from './context';
 import { firstScreenPictures, type FirstScreenData } from './pages/index/firstScreenPictures';
-import { createPlatform } from './platform';
+import { createPlatform, type AppPlatform } from './platform';
 import type { KeyValueStorage } from './platform/types';
 import { linkedStart } from './shell/deepLink';
 import { bindHistory } from './shell/history';
@@ -22,14 +22,16 @@ import { callRequest, createHttp, readAnswer } from './utils/common';
 import type { HttpAnswer } from './utils/types';
 
 /**
- * Fades the launch picture out after the next painted frame. It is called once the screen on top has loaded
- * (see whenTopScreenLoaded), which for a returning customer is the home tab, not the entry screen.
+ * Fades the launch picture (the page's, and the phone app's own) out after the next painted frame. It is called
+ * once the screen on top has loaded (see whenTopScreenLoaded), which for a returning customer is the home tab,
+ * not the entry screen.
  */
-function closeLaunchPicture(): void {
+function closeLaunchPicture(platform?: AppPlatform): void {
   const picture = document.getElementById('launch');
-  if (!picture) return;
   requestAnimationFrame(() =>
     requestAnimationFrame(() => {
+      platform?.shell?.hideLaunchPicture();
+      if (!picture) return;
       picture.style.opacity = '0';
       picture.style.pointerEvents = 'none';
       picture.addEventListener('transitionend', () => picture.remove(), { once: true });
@@ -54,6 +56,9 @@ function warmPictures(urls: string[]): void {
   }
 }
 
+/** The facilities once they are open: a later failure still has to close the phone's launch picture. */
+let opened: AppPlatform | undefined;
+
 /** The home screen takes the same answer and reports its failure. */
 const noAnswer = () => undefined;
 
@@ -62,6 +67,7 @@ async function start(): Promise<void> {
   // A linked screen opens by itself: the way in would only take bandwidth from it.
   if (link === null) prefetchScreens(RETURNING_PATH);
   const platform = await createPlatform();
+  opened = platform;
   runStartUp(platform.storage);
   // A screen of the customer's own needs a login: without one, the app starts as usual and asks for it.
   const linked = link && (!link.needsLogin || isLogin(platform)) ? link : null;
@@ -73,6 +79,7 @@ async function start(): Promise<void> {
   const transport = headStart.transport;
   const http = createHttp({ ...platform, transport, config });
   const nav = new ShellNavigator();
+  platform.shell?.bindBackKey(nav);
   const ctx: AppContext = { ...platform, transport, config, store, http, nav };
   if (linked === null && isReturningCustomer(platform.storage)) {
     const signing = { api: http.api, signedQuery: http.joint_login(), timeoutMs: config.NETWORK_TIMEOUT_MS };
@@ -95,7 +102,7 @@ async function start(): Promise<void> {
     },
     !platform.native,
   );
-  whenTopScreenLoaded(nav, closeLaunchPicture);
+  whenTopScreenLoaded(nav, () => closeLaunchPicture(platform));
   if (linked === null) nav.push(`/${ENTRY_ROUTE}`);
   else {
     // A reload reopens the screen above the tab it stood on; a link from outside opens it alone.
@@ -105,6 +112,12 @@ async function start(): Promise<void> {
 }
 
 start().catch((error: unknown) => {
-  console.error('the app could not start at src/main.ts:104', error);
-  closeLaunchPicture();
+  console.error('the app could not start at src/main.ts:110', error);
+  closeLaunchPicture(opened);
+  // Fetched only now: a start that works never carries the failure page.
+  const root = document.getElementById('app');
+  if (root)
+    import('./platform/startFailure').then(({ showStartFailure }) =>
+      showStartFailure(root, () => window.location.reload()),
+    );
 });

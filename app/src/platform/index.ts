@@ -3,6 +3,7 @@ import { config } from '../config';
 import { createAppStorage, type AppStorage } from './appStorage';
 import { createBrowserClipboard } from './clipboard';
 import { createLocalStorage } from './localStorage';
+import type { PhoneShell } from './native/shell';
 import { loadSecrets } from './secrets';
 import { createBrowserSystem } from './system';
 import { createBrowserTimers } from './timers';
@@ -16,6 +17,8 @@ export interface AppPlatform extends Platform {
   storage: AppStorage;
   /** Inside a phone's shell, which keeps its own back history. */
   native: boolean;
+  /** The phone app's back key, launch picture and restart; absent in a browser. */
+  shell?: PhoneShell;
 }
 
 /** The simulated bridge and its sheets arrive on the first call: no screen of the way in uses them. */

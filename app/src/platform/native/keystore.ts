@@ -1,42 +1,49 @@
-// Protected storage of the session key on a phone: the platform keystore (Android Keystore-backed
-// encrypted preferences, iOS Keychain) behind our own plugin.
-import { registerPlugin } from '@capacitor/core';
+// Protected storage of the session key on a phone: the iOS Keychain, or values sealed with a key of the
+// Android Keystore. Never the key-value store, and never the plugin's browser stand-in, which keeps its
+// values in the page's plain storage.
+import { Capacitor } from '@capacitor/core';
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { Secrets } from '../types';
+import { SECRET_KEY } from '../storedValue';
 
-export interface ZelvoraKeystorePlugin {
-  get(options: { key: string }): Promise<{ value: string | null }>;
-  set(options: { key: string; value: string }): Promise<void>;
-  remove(options: { key: string }): Promise<void>;
+export type SecureStoragePlugin = Pick<typeof SecureStorage, 'get' | 'set' | 'remove'>;
+
+export interface KeystoreDeps {
+  plugin?: SecureStoragePlugin;
+  platform?: () => string;
 }
 
-const Keystore = registerPlugin<ZelvoraKeystorePlugin>('ZelvoraKeystore');
-const ENTRY = 'session';
-
-export async function loadNativeSecrets(plugin: ZelvoraKeystorePlugin = Keystore): Promise<Secrets> {
+export async function loadNativeSecrets({
+  plugin = SecureStorage,
+  platform = () => Capacitor.getPlatform(),
+}: KeystoreDeps = {}): Promise<Secrets> {
+  if (platform() === 'web') throw new Error('the protected store is only open inside the phone app');
   let value = '';
   try {
-    value = (await plugin.get({ key: ENTRY })).value ?? '';
+    const stored = await plugin.get(SECRET_KEY, false, false);
+    value = typeof stored === 'string' ? stored : '';
   } catch {
+    // An entry the keystore can no longer open (restored from another phone): start logged out.
+    console.error('could not read the protected session key at src/platform/native/keystore.ts:27');
     value = '';
   }
   let queue: Promise<void> = Promise.resolve();
-  const persist = (work: () => Promise<void>): Promise<void> => {
-    queue = queue
-      .then(work)
-      .catch(() =>
-        console.error('could not update the protected session key at src/platform/native/keystore.ts:27'),
-      );
+  const persist = (work: () => Promise<unknown>): Promise<void> => {
+    queue = queue.then(work).then(
+      () => undefined,
+      () => console.error('could not update the protected session key at src/platform/native/keystore.ts:36'),
+    );
     return queue;
   };
   return {
     get: () => value,
     set(next) {
       value = next;
-      return persist(() => plugin.set({ key: ENTRY, value: next }));
+      return persist(() => plugin.set(SECRET_KEY, next, false, false));
     },
     clear() {
       value = '';
-      return persist(() => plugin.remove({ key: ENTRY }));
+      return persist(() => plugin.remove(SECRET_KEY, false));
     },
   };
 }

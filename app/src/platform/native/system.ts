@@ -1,18 +1,19 @@
-// The phone's system as Capacitor names it.
-import { Capacitor, registerPlugin } from '@capacitor/core';
+// The phone's system as Capacitor names it, and the portrait lock through the system's own orientation API.
+import { Capacitor } from '@capacitor/core';
+import { ScreenOrientation } from '@capacitor/screen-orientation';
 import type { SystemInfo } from '../types';
 
-export interface ZelvoraScreenPlugin {
-  lockPortrait(): Promise<void>;
-}
+export type OrientationPlugin = Pick<typeof ScreenOrientation, 'lock'>;
 
-const Screen = registerPlugin<ZelvoraScreenPlugin>('ZelvoraScreen');
-
-export function createNativeSystem(plugin: ZelvoraScreenPlugin = Screen): SystemInfo {
+export function createNativeSystem(
+  plugin: OrientationPlugin = ScreenOrientation,
+  platform: () => string = () => Capacitor.getPlatform(),
+): SystemInfo {
   return {
-    platform: () => Capacitor.getPlatform().toLowerCase(),
+    platform: () => platform().toLowerCase(),
     lockPortrait() {
-      plugin.lockPortrait().catch(() => undefined);
+      // The native projects allow portrait only; the lock only guards against a tablet's settings.
+      plugin.lock({ orientation: 'portrait' }).catch(() => undefined);
     },
   };
 }
