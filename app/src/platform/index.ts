@@ -2,8 +2,10 @@
 import { config } from '../config';
 import { createAppStorage, type AppStorage } from './appStorage';
 import { createBrowserClipboard } from './clipboard';
+import { createBrowserImageChooser } from './images';
 import { createLocalStorage } from './localStorage';
 import { loadSecrets } from './secrets';
+import { createBrowserPhone } from './phone';
 import { createBrowserSystem } from './system';
 import { createBrowserTimers } from './timers';
 import { createFetchTransport } from './transport';
@@ -42,6 +44,8 @@ export async function createBrowserPlatform(): Promise<AppPlatform> {
     wechat: lazyWechatSim({ transport, config }),
     system: createBrowserSystem(),
     clipboard: createBrowserClipboard(),
+    images: createBrowserImageChooser(),
+    phone: createBrowserPhone(),
     native: false,
   };
 }

@@ -3,9 +3,11 @@ import { Capacitor } from '@capacitor/core';
 import { createAppStorage } from '../appStorage';
 import { createBrowserClipboard } from '../clipboard';
 import { createBrowserTimers } from '../timers';
+import { createBrowserPhone } from '../phone';
 import { createFetchTransport } from '../transport';
 import { createDomUi } from '../ui';
 import type { AppPlatform } from '..';
+import { createNativeImageChooser } from './images';
 import { loadNativeSecrets } from './keystore';
 import { loadNativeStorage } from './preferences';
 import { createNativeSystem } from './system';
@@ -26,6 +28,9 @@ export async function createNativePlatform(): Promise<AppPlatform> {
     wechat: createNativeWechat(),
     system: createNativeSystem(),
     clipboard: createBrowserClipboard(),
+    images: createNativeImageChooser(),
+    // The web view hands "tel:" addresses to the phone's dialler.
+    phone: createBrowserPhone(),
     native: true,
   };
 }
