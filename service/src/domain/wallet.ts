@@ -16,6 +16,7 @@ export const EntryKind = {
   orderPay: 'order_pay',
   recharge: 'recharge',
   opening: 'opening',
+  refund: 'refund',
 } as const;
 export type EntryKind = (typeof EntryKind)[keyof typeof EntryKind];
 
@@ -23,6 +24,7 @@ export const ENTRY_KIND_TEXT: Record<EntryKind, string> = {
   order_pay: '订单支付',
   recharge: '货款充值',
   opening: '期初余额',
+  refund: '订单退款',
 };
 
 const COLUMN: Record<Balance, string> = { account: 'account_fen', storage: 'storage_fen' };
