@@ -4,12 +4,14 @@ import type { Settings } from '../../settings';
 import { seedAccounts, type SeededAccounts } from './accounts';
 import { seedCatalogue } from './catalogue';
 import { seedCommerce } from './commerce';
+import { seedOrders } from './orders';
 
 export function seed(db: Db, settings: Settings, now = Date.now()): SeededAccounts {
   return db.transaction(() => {
     const accounts = seedAccounts(db, settings, now);
     seedCatalogue(db, { settings, accounts, now });
     seedCommerce(db, settings);
+    seedOrders(db, { settings, accounts, now });
     return accounts;
   })();
 }
