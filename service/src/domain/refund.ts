@@ -141,11 +141,19 @@ export function canApplyForRefund(line: RefundLine): boolean {
   );
 }
 
-/** The most `num` more pieces may bring back: their share of what was paid, never beyond what is left. */
+/**
+ * The most `num` more pieces may bring back: what was paid for them (the last pieces take what rounding left
+ * over), and never more than is left of the line's money.
+ */
 export function maxRefundFen(line: RefundLine, num: number): number {
   const left = leftOf(line);
-  if (num >= left.num) return left.fen;
-  return Math.min(left.fen, Math.floor((line.paidFen * num) / line.item.num));
+  const { paidFen } = line;
+  const all = line.item.num;
+  const worth =
+    num >= left.num
+      ? paidFen - Math.floor((paidFen * (all - left.num)) / all)
+      : Math.floor((paidFen * num) / all);
+  return Math.min(left.fen, worth);
 }
 
 /** The customer's own goods line (never a gift), or a refusal that tells nothing about other customers. */
