@@ -19,7 +19,13 @@ describe('settings', () => {
       sessionDays: 30,
       demoPassword: 'zelvora2026',
       maintenance: false,
+      unpaidOrderMinutes: 30,
     });
+  });
+
+  it('keeps uploads beside the database unless told', () => {
+    expect(loadSettings({ DB_PATH: '/srv/shop/zelvora.db' }).uploadDir).toBe('/srv/shop/uploads');
+    expect(loadSettings({ UPLOAD_DIR: '/srv/photos' }).uploadDir).toBe('/srv/photos');
   });
 
   it.each([
@@ -27,6 +33,8 @@ describe('settings', () => {
     [{ LOGIN_SIGN_PREFIX: '十一个字符十一个字符十' }, 'LOGIN_SIGN_PREFIX'],
     [{ PORT: 'eighty' }, 'PORT'],
     [{ SHOP_MODE: 'staging' }, 'SHOP_MODE'],
+    [{ UNPAID_ORDER_MINUTES: '0' }, 'UNPAID_ORDER_MINUTES'],
+    [{ UNPAID_ORDER_MINUTES: 'half an hour' }, 'UNPAID_ORDER_MINUTES'],
   ])('refuses to start with %o', (env, name) => {
     expect(() => loadSettings(env)).toThrow(name);
   });
