@@ -1,12 +1,11 @@
 // The customer's placed orders: the list by state, one order's detail, and cancelling or confirming the
 // receipt of one (`Order/<id>` PUT, dispatched here from the Order resource).
-import { cancelByCustomer, confirmReceipt } from '../domain/orderLifecycle';
+import { isInTeamOf } from '../domain/agentTree';
+import { cancelByCustomer, confirmReceipt, OrderText } from '../domain/orderLifecycle';
 import { findPlacedOrder, orderDetail, orderListEntry, placedOrders } from '../domain/orderRecord';
 import { readStateQuery } from '../domain/orderState';
-import { isInTeamOf } from '../domain/agentTree';
 import { ok, Refused, Refusal } from '../protocol/envelope';
 import type { Envelope, ResourceRequest, ResourceRoute } from '../protocol/types';
-import { OrderText } from '../domain/orderLifecycle';
 import { sweepingOverdue } from './overdue';
 import { pathId, shopperId, wholeId } from './requestIds';
 
