@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newPhone, recordConsole } from './support/browser';
+import { addToCart, buyNow, confirmDialog, payWith, pickAddress, shows } from './support/checkout';
 import type { Database } from 'better-sqlite3';
 import { withDatabase } from './support/database';
 import { onScreen, toastAfter } from './support/screen';
@@ -39,61 +40,6 @@ async function openApp(): Promise<Page> {
   await page.goto(shop.origin + '/');
   await page.locator('[data-testid="tab-bar"]').waitFor();
   return page;
-}
-
-async function confirmDialog(page: Page, text: string): Promise<void> {
-  const dialog = page.locator('.zv-dialog').filter({ hasText: text });
-  await dialog.locator('.zv-confirm').click();
-  await dialog.waitFor({ state: 'detached' });
-}
-
-async function shows(where: Locator, text: string): Promise<void> {
-  await expect.poll(() => where.innerText()).toContain(text);
-}
-
-async function openGoods(page: Page, name: string): Promise<Locator> {
-  const home = await onScreen(page, '首页');
-  await home.getByRole('button', { name, exact: true }).first().click();
-  const details = await onScreen(page, '商品详情');
-  await details.getByText(name).first().waitFor();
-  return details;
-}
-
-/** Goods details, the spec picker with what it offers first, back home. */
-async function addToCart(page: Page, name: string): Promise<void> {
-  const details = await openGoods(page, name);
-  await details.getByText('加入购物车').click();
-  await toastAfter(page, '加入购物车成功', () =>
-    page.getByRole('dialog', { name }).getByRole('button', { name: '确定' }).click(),
-  );
-  await details.getByRole('button', { name: '返回' }).click();
-}
-
-async function buyNow(page: Page, name: string): Promise<Locator> {
-  const details = await openGoods(page, name);
-  await details.getByText('立即购买').click();
-  await page.getByRole('dialog', { name }).getByRole('button', { name: '确定' }).click();
-  return onScreen(page, '提交订单');
-}
-
-/** Puts one of the address book's addresses on the group being confirmed. */
-async function pickAddress(page: Page, confirmation: Locator, street: string): Promise<void> {
-  await confirmation.getByText('请选择一个收货地址').click();
-  const picker = await onScreen(page, '选择地址');
-  await picker.getByText(street).click();
-  await shows(await onScreen(page, '提交订单'), street);
-}
-
-/** From the confirmation's "去结算" to the chooser, which asks for `amount`, and on with the method named. */
-async function payWith(page: Page, confirmation: Locator, amount: string, method: string): Promise<void> {
-  await confirmation.getByRole('button', { name: '去结算' }).click();
-  const chooser = await onScreen(page, '立即支付');
-  await shows(chooser.locator('.pay-bar__price'), `￥${amount}`);
-  await chooser.getByRole('radio', { name: method }).click();
-  await expect
-    .poll(() => chooser.getByRole('radio', { name: method }).getAttribute('aria-checked'))
-    .toBe('true');
-  await chooser.getByRole('button', { name: '去结算' }).click();
 }
 
 const readDb = <T>(read: (db: Database) => T): Promise<T> => withDatabase(shop.dbPath, read);
@@ -251,10 +197,9 @@ it('checks two suppliers’ goods out of the cart to a new address, with an exch
   expect(before - (await accountFen())).toBe(16_240);
   expect(await cartNames()).toEqual([BEEF]);
 
-  await result.getByRole('button', { name: '查看订单' }).click();
-  let screen = await onScreen(page, '我的订单');
   // Backing out screen by screen: the submitted group with its coupon taken off once, then the cart, which
-  // now holds only the line left unchecked.
+  // now holds only the line left unchecked. (The order list's own back leads to the My tab instead.)
+  let screen = result;
   for (const title of ['立即支付', '提交订单', '购物车']) {
     await screen.getByRole('button', { name: '返回' }).click();
     screen = await onScreen(page, title);
