@@ -1,59 +1,24 @@
 import path from 'node:path';
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import type { Database } from 'better-sqlite3';
-import { launchBrowser, newPhone } from './support/browser';
 import { buyNow, confirmDialog, payWith, pickAddress, shows } from './support/checkout';
-import { withDatabase } from './support/database';
+import { accountFen, withDatabase } from './support/database';
 import { decideRefund, shipOrder } from './support/devShop';
 import { pngPhoto, type ChosenFile } from './support/pictures';
 import { onScreen, scrollToEnd, toastAfter } from './support/screen';
-import { startShop, type RunningShop } from './support/shop';
-import { DEMO_PHONE, signIn } from './support/signIn';
+import { signedInPhone } from './support/signedInPhone';
+import { DEMO_PHONE } from './support/signIn';
 
 const JERKY = '毛孩子鸡胸肉干';
 const DOG_FOOD = '尾巴日记小型幼犬粮';
 const HOME_STREET = '张江路500号 喵喵大厦6楼';
 const SEEDED_COUPON = '宠物用品满50减8';
 
-let shop: RunningShop;
-let browser: Browser;
-let phone: BrowserContext;
-
-beforeAll(async () => {
-  shop = await startShop();
-  browser = await launchBrowser();
-  phone = await newPhone(browser);
-  const page = await phone.newPage();
-  await signIn(page, shop.origin);
-  await page.close();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await shop?.stop();
-});
-
-async function openApp(): Promise<Page> {
-  const page = await phone.newPage();
-  await page.goto(shop.origin + '/');
-  await page.locator('[data-testid="tab-bar"]').waitFor();
-  return page;
-}
-
-const readDb = <T>(read: (db: Database) => T): Promise<T> => withDatabase(shop.dbPath, read);
-
-const accountFen = () =>
-  readDb(
-    (db) =>
-      db
-        .prepare(
-          'SELECT w.account_fen FROM wallets w JOIN customers c ON c.id = w.customer_id WHERE c.telephone = ?',
-        )
-        .pluck()
-        .get(DEMO_PHONE) as number,
-  );
+const phone = signedInPhone();
+const readDb = <T>(read: (db: Database) => T): Promise<T> => withDatabase(phone.shop.dbPath, read);
+const balance = () => accountFen(phone.shop.dbPath, DEMO_PHONE);
 
 /** Taps the control and gives the photos to the file input it opens. */
 async function choosePhotos(page: Page, control: Locator, files: ChosenFile[]): Promise<void> {
@@ -79,13 +44,13 @@ function jpegSize(bytes: Buffer): { width: number; height: number } {
 const orderTab = (list: Locator, name: string) => list.getByRole('tab', { name, exact: true });
 
 it('follows a paid order to its receipt, and a return with photos to its refund', async () => {
-  const page = await openApp();
+  const page = await phone.openApp();
   const confirmation = await buyNow(page, JERKY);
   await pickAddress(page, confirmation, HOME_STREET);
   await payWith(page, confirmation, '28.40', /^余额支付/);
   const result = await onScreen(page, '支付');
   await shows(result, '余额支付成功！');
-  const afterPayment = await accountFen();
+  const afterPayment = await balance();
   const number = await readDb(
     (db) => db.prepare('SELECT order_number FROM orders ORDER BY id DESC LIMIT 1').pluck().get() as string,
   );
@@ -98,7 +63,7 @@ it('follows a paid order to its receipt, and a return with photos to its refund'
   await shows(order, '待发货');
   await shows(order, JERKY);
 
-  await shipOrder(shop.origin, number, '顺丰速运', 'SF7000000001');
+  await shipOrder(phone.shop.origin, number, '顺丰速运', 'SF7000000001');
   await orderTab(list, '待收货').click();
   await shows(order, '待收货');
   await toastAfter(page, '收货成功', () => order.getByRole('button', { name: '确认收货' }).click());
@@ -174,24 +139,24 @@ it('follows a paid order to its receipt, and a return with photos to its refund'
         file: string;
       }[],
   );
-  const uploads = path.join(path.dirname(shop.dbPath), 'uploads');
+  const uploads = path.join(path.dirname(phone.shop.dbPath), 'uploads');
   expect(photos.map((p) => [p.kind, jpegSize(readFileSync(path.join(uploads, p.file)))])).toEqual([
     ['product', { width: 1600, height: 1200 }],
     ['product', { width: 900, height: 1200 }],
     ['express', { width: 640, height: 1600 }],
   ]);
 
-  await decideRefund(shop.origin, refund.id, 'approve');
+  await decideRefund(phone.shop.origin, refund.id, 'approve');
   await viewing.getByRole('button', { name: '返回' }).click();
   viewing = await onScreen(page, '退单详情');
   await shows(viewing, '退款成功');
   await shows(viewing, '退回账户余额');
-  expect((await accountFen()) - afterPayment).toBe(refund.amount_fen);
+  expect((await balance()) - afterPayment).toBe(refund.amount_fen);
   await page.close();
 });
 
 it('cancels an unpaid order, and its coupon serves the next one', async () => {
-  const page = await openApp();
+  const page = await phone.openApp();
   const held = await readDb(
     (db) =>
       db
