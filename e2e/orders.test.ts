@@ -66,11 +66,22 @@ it('follows a paid order to its receipt, and a return with photos to its refund'
   await shipOrder(phone.shop.origin, number, '顺丰速运', 'SF7000000001');
   await orderTab(list, '待收货').click();
   await shows(order, '待收货');
+  // Without a tracking page the logistics show the carrier and the waybill number, ready to copy.
+  await order.getByRole('button', { name: '查看物流' }).click();
+  const logistics = page.locator('.zv-dialog').filter({ hasText: '物流单号：SF7000000001' });
+  await shows(logistics, '物流公司：顺丰速运');
+  await toastAfter(page, '运单号已复制', () => logistics.getByRole('button', { name: '复制运单号' }).click());
   await toastAfter(page, '收货成功', () => order.getByRole('button', { name: '确认收货' }).click());
   await expect.poll(() => order.count()).toBe(0);
   await orderTab(list, '全部').click();
   await shows(order, '已收货');
-  await expect.poll(() => order.getByRole('button').allInnerTexts()).toContain('申请售后');
+
+  // After-sales contacts: the shop's phone numbers.
+  await order.getByRole('button', { name: '申请售后' }).click();
+  const contacts = await onScreen(page, '申请售后');
+  await expect.poll(() => contacts.getByRole('button', { name: /^联系电话/ }).count()).toBeGreaterThan(0);
+  await contacts.getByRole('button', { name: '返回' }).click();
+  await onScreen(page, '我的订单');
 
   await order.locator('.order__head').click();
   const detail = await onScreen(page, '订单详情');
