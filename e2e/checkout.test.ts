@@ -1,118 +1,28 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { launchBrowser, newPhone, recordConsole } from './support/browser';
+import { expect, it } from 'vitest';
+import { recordConsole } from './support/browser';
+import { addToCart, buyNow, confirmDialog, payWith, pickAddress, shows } from './support/checkout';
 import type { Database } from 'better-sqlite3';
-import { withDatabase } from './support/database';
+import { accountFen, withDatabase } from './support/database';
 import { onScreen, toastAfter } from './support/screen';
-import { startShop, type RunningShop } from './support/shop';
-import { DEMO_PHONE, signIn } from './support/signIn';
+import { signedInPhone } from './support/signedInPhone';
+import { DEMO_PHONE } from './support/signIn';
 
 // Three seeded goods on the home screen, each a tap away: two suppliers for the order group, one to stay behind.
 const DOG_FOOD = '尾巴日记小型幼犬粮';
 const JERKY = '毛孩子鸡胸肉干';
 const BEEF = '萌宠家牛肉粒';
 
-let shop: RunningShop;
-let browser: Browser;
-let phone: BrowserContext;
 const consoleLogs: string[][] = [];
-
-beforeAll(async () => {
-  shop = await startShop();
-  browser = await launchBrowser();
-  phone = await newPhone(browser);
-  const page = await phone.newPage();
-  consoleLogs.push(recordConsole(page));
-  await signIn(page, shop.origin);
-  await page.close();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await shop?.stop();
-});
-
-/** A page of the signed-in phone, open on the home tab, whose console lines are kept for the secrets check. */
-async function openApp(): Promise<Page> {
-  const page = await phone.newPage();
-  consoleLogs.push(recordConsole(page));
-  await page.goto(shop.origin + '/');
-  await page.locator('[data-testid="tab-bar"]').waitFor();
-  return page;
-}
-
-async function confirmDialog(page: Page, text: string): Promise<void> {
-  const dialog = page.locator('.zv-dialog').filter({ hasText: text });
-  await dialog.locator('.zv-confirm').click();
-  await dialog.waitFor({ state: 'detached' });
-}
-
-async function shows(where: Locator, text: string): Promise<void> {
-  await expect.poll(() => where.innerText()).toContain(text);
-}
-
-async function openGoods(page: Page, name: string): Promise<Locator> {
-  const home = await onScreen(page, '首页');
-  await home.getByRole('button', { name, exact: true }).first().click();
-  const details = await onScreen(page, '商品详情');
-  await details.getByText(name).first().waitFor();
-  return details;
-}
-
-/** Goods details, the spec picker with what it offers first, back home. */
-async function addToCart(page: Page, name: string): Promise<void> {
-  const details = await openGoods(page, name);
-  await details.getByText('加入购物车').click();
-  await toastAfter(page, '加入购物车成功', () =>
-    page.getByRole('dialog', { name }).getByRole('button', { name: '确定' }).click(),
-  );
-  await details.getByRole('button', { name: '返回' }).click();
-}
-
-async function buyNow(page: Page, name: string): Promise<Locator> {
-  const details = await openGoods(page, name);
-  await details.getByText('立即购买').click();
-  await page.getByRole('dialog', { name }).getByRole('button', { name: '确定' }).click();
-  return onScreen(page, '提交订单');
-}
-
-/** Puts one of the address book's addresses on the group being confirmed. */
-async function pickAddress(page: Page, confirmation: Locator, street: string): Promise<void> {
-  await confirmation.locator('.address__text').click();
-  const picker = await onScreen(page, '选择地址');
-  await picker.getByText(street).click();
-  await shows(await onScreen(page, '提交订单'), street);
-}
-
-/** From the confirmation's "去结算" to the chooser, which asks for `amount`, and on with the method named. */
-async function payWith(page: Page, confirmation: Locator, amount: string, method: string): Promise<void> {
-  await confirmation.getByRole('button', { name: '去结算' }).click();
-  const chooser = await onScreen(page, '立即支付');
-  await shows(chooser.locator('.pay-bar__price'), `￥${amount}`);
-  await chooser.getByRole('radio', { name: method }).click();
-  await expect
-    .poll(() => chooser.getByRole('radio', { name: method }).getAttribute('aria-checked'))
-    .toBe('true');
-  await chooser.getByRole('button', { name: '去结算' }).click();
-}
-
-const readDb = <T>(read: (db: Database) => T): Promise<T> => withDatabase(shop.dbPath, read);
+const phone = signedInPhone({ onPage: (page) => consoleLogs.push(recordConsole(page)) });
+const openApp = () => phone.openApp();
+const readDb = <T>(read: (db: Database) => T): Promise<T> => withDatabase(phone.shop.dbPath, read);
 
 const customerId = () =>
   readDb(
     (db) => db.prepare('SELECT id FROM customers WHERE telephone = ?').pluck().get(DEMO_PHONE) as number,
   );
 
-const accountFen = () =>
-  readDb(
-    (db) =>
-      db
-        .prepare(
-          'SELECT w.account_fen FROM wallets w JOIN customers c ON c.id = w.customer_id WHERE c.telephone = ?',
-        )
-        .pluck()
-        .get(DEMO_PHONE) as number,
-  );
+const balance = () => accountFen(phone.shop.dbPath, DEMO_PHONE);
 
 /** The newest order group's orders, as the service recorded them. */
 const latestGroup = () =>
@@ -228,7 +138,7 @@ it('checks two suppliers’ goods out of the cart to a new address, with an exch
   expect(await remarks.nth(2).inputValue()).toBe('请挑生产日期新的');
   expect(await remarks.nth(3).inputValue()).toBe('工作日送货');
 
-  const before = await accountFen();
+  const before = await balance();
   await payWith(page, confirmation, '162.40', '余额支付（可用￥500.00）');
   const result = await onScreen(page, '支付');
   await shows(result, '余额支付成功！');
@@ -249,14 +159,13 @@ it('checks two suppliers’ goods out of the cart to a new address, with an exch
     ['paid', 3, 4_880, null, '工作日送货'],
   ]);
   expect(group.itemRemarks.every((r) => r === '请挑生产日期新的')).toBe(true);
-  expect(before - (await accountFen())).toBe(16_240);
+  expect(before - (await balance())).toBe(16_240);
   expect(await cartNames()).toEqual([BEEF]);
 
-  await result.getByRole('button', { name: '查看订单' }).click();
-  let screen = await onScreen(page, '我的订单');
   // Backing out screen by screen: the chooser, which now says the group is paid; the submitted group with its
   // coupon taken off once, whose "去结算" leads on to that chooser again instead of a refusal; then the cart,
-  // which now holds only the line left unchecked.
+  // which now holds only the line left unchecked. (The order list's own back leads to the My tab instead.)
+  let screen = result;
   for (const title of ['立即支付', '提交订单', '购物车']) {
     await screen.getByRole('button', { name: '返回' }).click();
     screen = await onScreen(page, title);
@@ -290,7 +199,7 @@ it('pays a second order on the simulated WeChat sheet and lands on the order lis
 
 it('leaves a third order unpaid when the WeChat sheet is cancelled, and the balance untouched', async () => {
   const page = await openApp();
-  const before = await accountFen();
+  const before = await balance();
   const confirmation = await buyNow(page, DOG_FOOD);
   await pickAddress(page, confirmation, '科技园南路88号 宠爱公寓3栋1201');
   await payWith(page, confirmation, '69.80', '微信支付');
@@ -299,7 +208,7 @@ it('leaves a third order unpaid when the WeChat sheet is cancelled, and the bala
 
   const group = await latestGroup();
   expect(group.orders.map((o) => [o.status, o.payment_id])).toEqual([['unpaid', null]]);
-  expect(await accountFen()).toBe(before);
+  expect(await balance()).toBe(before);
   await page.close();
 });
 

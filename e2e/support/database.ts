@@ -14,3 +14,17 @@ export async function withDatabase<T>(
     db.close();
   }
 }
+
+/** A customer's account balance in fen, as the service keeps it. */
+export function accountFen(dbPath: string, telephone: string): Promise<number> {
+  return withDatabase(dbPath, (db) =>
+    Number(
+      db
+        .prepare(
+          'SELECT w.account_fen FROM wallets w JOIN customers c ON c.id = w.customer_id WHERE c.telephone = ?',
+        )
+        .pluck()
+        .get(telephone),
+    ),
+  );
+}

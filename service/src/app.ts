@@ -12,6 +12,7 @@ import { consoleLogger, type Logger } from './protocol/log';
 import { maintenanceRoute, type MaintenanceState } from './protocol/maintenance';
 import { registerApi, sendEnvelope } from './protocol/router';
 import type { ResourceModule } from './protocol/types';
+import { UPLOADS_PREFIX } from './domain/photos';
 import { resourceModules } from './resources';
 import type { Settings } from './settings';
 
@@ -37,6 +38,10 @@ const APP_CSP = [
 // own origin), so they may be framed; they run no script and load nothing from elsewhere.
 const ADMIN_CSP =
   "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; base-uri 'none'; form-action 'none'";
+// The development console under /admin/dev/ runs its own script and calls the development routes.
+const DEV_ADMIN_CSP =
+  "default-src 'none'; script-src 'self'; connect-src 'self'; style-src 'unsafe-inline'; img-src 'self' data:; " +
+  "base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
 
 const HEADERS_TIMEOUT_MS = 20_000;
 
@@ -59,7 +64,9 @@ function securityHeaders(url: string, reply: FastifyReply): void {
   reply.header('x-content-type-options', 'nosniff');
   reply.header('referrer-policy', 'same-origin');
   if (isApi(url) || url.startsWith('/img/')) return;
-  if (url.startsWith('/admin/')) {
+  if (url.startsWith('/admin/dev/')) {
+    reply.header('content-security-policy', DEV_ADMIN_CSP);
+  } else if (url.startsWith('/admin/')) {
     reply.header('content-security-policy', ADMIN_CSP);
   } else {
     reply.header('content-security-policy', APP_CSP);
@@ -169,6 +176,19 @@ export function buildApp(settings: Settings, db: Db, options: AppOptions = {}): 
     },
   });
 
+  // Customers' uploads (refund photos) live with the shop's data, under the picture host's address.
+  fs.mkdirSync(settings.uploadDir, { recursive: true });
+  app.register(fastifyStatic, {
+    root: settings.uploadDir,
+    prefix: `/img/${UPLOADS_PREFIX}`,
+    decorateReply: false,
+    cacheControl: true,
+    maxAge: '365d',
+    immutable: true,
+    index: false,
+    list: false,
+  });
+
   app.register(fastifyStatic, {
     root: path.join(staticDir, 'img'),
     prefix: '/img/',
@@ -177,6 +197,14 @@ export function buildApp(settings: Settings, db: Db, options: AppOptions = {}): 
     maxAge: '365d',
     immutable: true,
   });
+
+  // The development console is no page of a production shop.
+  if (settings.shopMode === 'production') {
+    app.addHook('onRequest', async (request, reply) => {
+      if (request.url.startsWith('/admin/dev/'))
+        return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    });
+  }
 
   // The privacy page is asked for by document id; only the documents we wrote exist.
   app.get('/admin/setting/detail-about-us', (request, reply) => {

@@ -37,6 +37,10 @@ export interface Settings {
   imageRoot: string;
   /** The shop's public address, used in share links. */
   shopUrl: string;
+  /** How long a submitted order waits for its payment before it cancels itself. */
+  unpaidOrderMinutes: number;
+  /** Where customers' uploaded photos are kept; served under the picture host as "uploads/". */
+  uploadDir: string;
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -85,11 +89,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (!imageRoot.endsWith('/')) imageRoot += '/';
   let shopUrl = text(env, 'SHOP_URL', `http://127.0.0.1:${port}/`);
   if (!shopUrl.endsWith('/')) shopUrl += '/';
+  const dbPath = fromRoot(text(env, 'DB_PATH', 'data/zelvora.db'));
 
   return {
     port,
     host: text(env, 'HOST', '0.0.0.0'),
-    dbPath: fromRoot(text(env, 'DB_PATH', 'data/zelvora.db')),
+    dbPath,
     loginSignPrefix,
     appId: text(env, 'APP_ID', 'wxzelvora0000dev'),
     signWindowS: whole(env, 'SIGN_WINDOW_S', 900, 1, 86_400),
@@ -109,5 +114,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appDist: fromRoot(text(env, 'APP_DIST', 'app/dist')),
     imageRoot,
     shopUrl,
+    unpaidOrderMinutes: whole(env, 'UNPAID_ORDER_MINUTES', 30, 1, 7 * 24 * 60),
+    // Beside the database by default: uploads belong to the shop's data, not to the repository.
+    uploadDir: fromRoot(text(env, 'UPLOAD_DIR', path.join(path.dirname(dbPath), 'uploads'))),
   };
 }

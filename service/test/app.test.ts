@@ -8,6 +8,7 @@ import { migrate } from '../src/db/migrate';
 import { seed } from '../src/db/seed';
 import { startLines } from '../src/server';
 import { loadSettings } from '../src/settings';
+import { cancelOverdueOrders } from '../src/domain/orderLifecycle';
 import { createTestService, type TestService } from './harness';
 
 describe('settings', () => {
@@ -21,7 +22,13 @@ describe('settings', () => {
       sessionDays: 30,
       demoPassword: 'zelvora2026',
       maintenance: false,
+      unpaidOrderMinutes: 30,
     });
+  });
+
+  it('keeps uploads beside the database unless told', () => {
+    expect(loadSettings({ DB_PATH: '/srv/shop/zelvora.db' }).uploadDir).toBe('/srv/shop/uploads');
+    expect(loadSettings({ UPLOAD_DIR: '/srv/photos' }).uploadDir).toBe('/srv/photos');
   });
 
   it.each([
@@ -29,6 +36,8 @@ describe('settings', () => {
     [{ LOGIN_SIGN_PREFIX: '十一个字符十一个字符十' }, 'LOGIN_SIGN_PREFIX'],
     [{ PORT: 'eighty' }, 'PORT'],
     [{ SHOP_MODE: 'staging' }, 'SHOP_MODE'],
+    [{ UNPAID_ORDER_MINUTES: '0' }, 'UNPAID_ORDER_MINUTES'],
+    [{ UNPAID_ORDER_MINUTES: 'half an hour' }, 'UNPAID_ORDER_MINUTES'],
   ])('refuses to start with %o', (env, name) => {
     expect(() => loadSettings(env)).toThrow(name);
   });
@@ -85,6 +94,49 @@ describe('migrations', () => {
       expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
       db.close();
     } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the order migration on an existing shop', () => {
+  it('gives unpaid orders a payment deadline from their submission and takes back no stock they never took', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvora-migrate-'));
+    const migrations = path.join(import.meta.dirname, '../src/db/migrations');
+    const before = path.join(dir, 'migrations');
+    fs.mkdirSync(before);
+    for (const name of fs.readdirSync(migrations).filter((n) => n < '030'))
+      fs.copyFileSync(path.join(migrations, name), path.join(before, name));
+    const db = openDatabase(path.join(dir, 'shop.db'));
+    try {
+      migrate(db, before);
+      db.pragma('foreign_keys = OFF');
+      db.prepare(
+        "INSERT INTO order_groups (id, group_number, customer_id, source, status, created_at, submitted_at) VALUES (1, 'G1', 1, 'cart', 'submitted', 0, 1000)",
+      ).run();
+      db.prepare(
+        "INSERT INTO orders (id, group_id, order_number, customer_id, supplier_id, goods_fen, status, created_at) VALUES (1, 1, 'G101', 1, 1, 100, 'unpaid', 0)",
+      ).run();
+      db.prepare(
+        "INSERT INTO skus (id, product_id, attr_values, price_fen, retail_price_fen, stock, share_min_fen, share_max_fen, share_default_fen) VALUES (1, 1, '[]', 50, 0, 5, 50, 50, 50)",
+      ).run();
+      db.prepare(
+        "INSERT INTO order_items (order_id, product_id, sku_id, product_name, product_attr, image, num, list_price_fen, unit_price_fen, amount_fen) VALUES (1, 1, 1, '猫粮', '', '', 2, 50, 50, 100)",
+      ).run();
+      migrate(db);
+      expect(db.prepare('SELECT submitted_at, pay_deadline, stock_taken FROM orders').get()).toEqual({
+        submitted_at: 1000,
+        pay_deadline: 1000 + 30 * 60_000,
+        stock_taken: 0,
+      });
+      expect(cancelOverdueOrders(db, 1000 + 30 * 60_000)).toBe(1);
+      expect(db.prepare('SELECT status, cancel_reason FROM orders').get()).toEqual({
+        status: 'cancelled',
+        cancel_reason: 'timeout',
+      });
+      expect(db.prepare('SELECT stock FROM skus').pluck().get()).toBe(5);
+    } finally {
+      db.close();
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });

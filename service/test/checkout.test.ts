@@ -2,12 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestService, type Client, type TestService } from './harness';
 import { coupon, goods, group, orderData, shopState, submit, view } from './checkoutFixture';
 import { yuan } from '../src/domain/money';
+import { insertCustomer } from '../src/db/customers';
 import { hashPassword } from '../src/domain/passwords';
 
 let shop: TestService;
 let customer: Client;
 let agent: Client;
-// A team member who has never saved an address.
+// A customer who has never saved an address.
 let homeless: Client;
 // Goods amounts in fen; express is free from 99.00 on.
 let cheap: number; // 30.00 from supplier A
@@ -18,10 +19,19 @@ beforeAll(async () => {
   shop = await createTestService();
   customer = await shop.login(shop.settings.demoCustomerPhone);
   agent = await shop.login(shop.settings.demoAgentPhone);
-  shop.db
-    .prepare('UPDATE customers SET password_hash = ? WHERE telephone = ?')
-    .run(hashPassword(shop.settings.demoPassword), '13700000001');
-  homeless = await shop.login('13700000001');
+  insertCustomer(
+    shop.db,
+    {
+      telephone: '13600000009',
+      password_hash: hashPassword(shop.settings.demoPassword),
+      rank_id: 1,
+      parent_id: null,
+      name: '新来的',
+      portrait: 'portraits/default.svg',
+    },
+    shop.now(),
+  );
+  homeless = await shop.login('13600000009');
   cheap = goods(shop.db, '甲供应商', 3000);
   middling = goods(shop.db, '乙供应商', 6000);
   dear = goods(shop.db, '甲供应商', 12000);

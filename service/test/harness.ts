@@ -99,7 +99,12 @@ export async function createTestService(
 ): Promise<TestService> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvora-test-'));
   const now = options.now ?? Date.now;
-  const settings: Settings = { ...loadSettings({}), dbPath: path.join(dir, 'shop.db'), ...overrides };
+  const settings: Settings = {
+    ...loadSettings({}),
+    dbPath: path.join(dir, 'shop.db'),
+    uploadDir: path.join(dir, 'uploads'),
+    ...overrides,
+  };
   const db = openDatabase(settings.dbPath);
   migrate(db);
   const accounts = seed(db, settings, now());

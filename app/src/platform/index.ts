@@ -2,9 +2,11 @@
 import { config } from '../config';
 import { createAppStorage, type AppStorage } from './appStorage';
 import { createBrowserClipboard } from './clipboard';
+import { createBrowserImageChooser } from './images';
 import { createLocalStorage } from './localStorage';
 import type { PhoneShell } from './native/shell';
 import { loadSecrets } from './secrets';
+import { createBrowserPhone } from './phone';
 import { createBrowserSystem } from './system';
 import { createBrowserTimers } from './timers';
 import { createFetchTransport } from './transport';
@@ -47,6 +49,8 @@ export async function createBrowserPlatform(): Promise<AppPlatform> {
     wechat: lazyWechatSim({ transport, config, secrets, storage, timers }),
     system: createBrowserSystem(),
     clipboard: createBrowserClipboard(),
+    images: createBrowserImageChooser(),
+    phone: createBrowserPhone(),
     native: false,
   };
 }

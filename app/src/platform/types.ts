@@ -123,6 +123,26 @@ export interface Clipboard {
   write(text: string): Promise<void>;
 }
 
+/** Photos the customer chose, ready to travel: each one a JPEG data URL, "data:image/jpeg;base64,…". */
+export interface ImageChoice {
+  photos: string[];
+  /** Chosen files that could not be read as pictures, so the caller can say so. */
+  unreadable: number;
+}
+
+export interface ImageChooser {
+  /**
+   * Lets the customer choose up to `count` pictures (camera or album on a phone, a file input in a browser).
+   * Each comes back scaled so that its longest side is at most 1600 px. A cancelled choice gives no photos.
+   */
+  choose(options: { count: number }): Promise<ImageChoice>;
+}
+
+export interface Phone {
+  /** Starts a call to the number; false when the text holds nothing that can be dialled. */
+  call(number: string): boolean;
+}
+
 /** Everything the app gets from the phone, gathered once at start-up. */
 export interface Platform {
   storage: KeyValueStorage;
@@ -133,4 +153,6 @@ export interface Platform {
   wechat: Wechat;
   system: SystemInfo;
   clipboard: Clipboard;
+  images: ImageChooser;
+  phone: Phone;
 }

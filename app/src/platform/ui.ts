@@ -51,6 +51,16 @@ export function createDomUi(doc: Document = document): Ui {
     current = null;
   }
 
+  // A call started while a toast is up waits for the toast to end before its indicator shows, so the
+  // words a screen just said ("收货成功") are read rather than replaced by the next call's spinner.
+  let waitingLoading: string | null = null;
+
+  function toastEnded(): void {
+    closeCurrent();
+    if (waitingLoading !== null) showToastBox(waitingLoading, 'loading', true, 0);
+    waitingLoading = null;
+  }
+
   function showToastBox(
     title: string,
     icon: keyof typeof ICONS | null,
@@ -69,7 +79,7 @@ export function createDomUi(doc: Document = document): Ui {
     el.appendChild(text);
     doc.body.appendChild(el);
     const shown = { el, loading, timer: undefined as number | undefined };
-    if (duration > 0) shown.timer = win.setTimeout(() => current === shown && closeCurrent(), duration);
+    if (duration > 0) shown.timer = win.setTimeout(() => current === shown && toastEnded(), duration);
     current = shown;
   }
 
@@ -117,10 +127,15 @@ export function createDomUi(doc: Document = document): Ui {
       });
     },
     showLoading(title) {
+      if (current && !current.loading) {
+        waitingLoading = title;
+        return;
+      }
       // Taps still reach the screen while a call is open, as with the phone's own loading indicator.
       showToastBox(title, 'loading', true, 0);
     },
     hideLoading() {
+      waitingLoading = null;
       // Only the loading indicator is closed here, never a toast that has taken its place.
       if (current?.loading) closeCurrent();
     },

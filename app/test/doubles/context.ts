@@ -10,6 +10,12 @@ import { createMemorySecrets, type MemorySecrets } from './secrets';
 import { createMemoryStorage, type MemoryStorage } from './storage';
 import { createClipboardDouble, createSystemDouble, type ClipboardDouble, type SystemDouble } from './system';
 import { createFakeTimers, type FakeTimers } from './timers';
+import {
+  createImageChooserDouble,
+  createPhoneDouble,
+  type ImageChooserDouble,
+  type PhoneDouble,
+} from './images';
 import { createTransportDouble, type TransportDouble } from './transport';
 import { createUiRecorder, type UiRecorder } from './ui';
 import { createWechatDouble, type WechatDouble } from './wechat';
@@ -24,6 +30,8 @@ export interface TestContext extends AppContext {
   nav: NavigatorDouble;
   system: SystemDouble;
   clipboard: ClipboardDouble;
+  images: ImageChooserDouble;
+  phone: PhoneDouble;
 }
 
 export interface TestContextOptions {
@@ -70,6 +78,8 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
     nav: createNavigatorDouble(options.route),
     system: createSystemDouble(options.platform),
     clipboard: createClipboardDouble(),
+    images: createImageChooserDouble(),
+    phone: createPhoneDouble(),
     store: createStore(),
     http: createHttp({ transport, ui, storage, secrets, timers, config }),
   };

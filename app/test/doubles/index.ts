@@ -12,6 +12,7 @@
 // The transport double throws out of the call when a request would be refused by the shop service.
 export * from './context';
 export * from './flush';
+export * from './images';
 export * from './navigator';
 export * from './secrets';
 export * from './storage';

@@ -9,26 +9,11 @@ import { checkCoupon, spendCoupon, usableCouponCount, CouponText } from './coupo
 import { deliveryTypeList, freightFen, isDeliveryMethod } from './freight';
 import { yuan } from './money';
 import { markOrdersPaid } from './payment';
+import { takeStock } from './orderLifecycle';
+import { OrderStatus } from './orderState';
 import { imageUrl } from './pictures';
 
-/** Order states as stored; the order lists show them by the numbers beside them. */
-export const OrderStatus = {
-  /** Created by a checkout or a purchase, not yet confirmed. */
-  pending: 'pending',
-  unpaid: 'unpaid',
-  paid: 'paid',
-  shipped: 'shipped',
-  cancelled: 'cancelled',
-  received: 'received',
-} as const;
-
-export const ORDER_STATE_CODE: Record<string, number> = {
-  unpaid: 1,
-  paid: 2,
-  shipped: 3,
-  cancelled: 4,
-  received: 5,
-};
+export { OrderStatus };
 
 export const CheckoutText = {
   noGroup: '订单不存在',
@@ -75,10 +60,11 @@ export interface OrderRow {
   need_pay_fen: number | null;
 }
 
-interface ItemRow {
+export interface ItemRow {
   id: number;
   order_id: number;
   product_id: number;
+  sku_id: number;
   product_name: string;
   product_attr: string;
   image: string;
@@ -108,7 +94,7 @@ export function ordersOf(db: Db, groupId: number): OrderRow[] {
   return db.prepare('SELECT * FROM orders WHERE group_id = ? ORDER BY id').all(groupId) as OrderRow[];
 }
 
-function itemsOf(db: Db, orderId: number): ItemRow[] {
+export function itemsOf(db: Db, orderId: number): ItemRow[] {
   return db.prepare('SELECT * FROM order_items WHERE order_id = ? ORDER BY id').all(orderId) as ItemRow[];
 }
 
@@ -135,7 +121,7 @@ function marketTexts(json: string): string[] {
   }
 }
 
-function itemEntry(settings: Settings, item: ItemRow, gifts: ItemRow[]) {
+export function itemEntry(settings: Settings, item: ItemRow, gifts: ItemRow[]) {
   return {
     detail_id: item.id,
     image_url: imageUrl(settings, item.image),
@@ -362,10 +348,11 @@ export interface Submission {
 }
 
 /**
- * Turns the pre-orders into orders: fixes carriage and coupons, spends the coupons, and records what comes to
- * nothing as paid at once. Runs inside the caller's transaction.
+ * Turns the pre-orders into orders: fixes carriage and coupons, spends the coupons, takes the pieces out of
+ * stock, starts the time to pay, and records what comes to nothing as paid at once. Runs inside the caller's
+ * transaction, so a refusal (a coupon gone, stock short) keeps nothing.
  */
-export function submitGroup(db: Db, customerId: number, s: Submission, now: number) {
+export function submitGroup(db: Db, customerId: number, s: Submission, now: number, payWithinMs: number) {
   const group = findOwnGroup(db, customerId, s.groupNumber);
   requirePending(group, CheckoutText.submitted);
   if (group.address_id === null) throw new Refused(CheckoutText.noAddress);
@@ -394,7 +381,8 @@ export function submitGroup(db: Db, customerId: number, s: Submission, now: numb
   let totalFen = 0;
   const free: number[] = [];
   const settle = db.prepare(
-    `UPDATE orders SET status = ?, freight_fen = ?, customer_coupon_id = ?, coupon_fen = ?, need_pay_fen = ?
+    `UPDATE orders SET status = ?, freight_fen = ?, customer_coupon_id = ?, coupon_fen = ?, need_pay_fen = ?,
+       submitted_at = ?, pay_deadline = ?
      WHERE id = ? AND status = ?`,
   );
   for (const order of orders) {
@@ -415,10 +403,14 @@ export function submitGroup(db: Db, customerId: number, s: Submission, now: numb
       entry && entry.couponId !== 0 ? entry.couponId : null,
       couponFen,
       needPay,
+      now,
+      now + payWithinMs,
       order.id,
       OrderStatus.pending,
     ).changes;
     if (changed !== 1) throw new Refused(CheckoutText.submitted);
+    // The pieces are the customer's from here on; a cancellation gives them back.
+    takeStock(db, order.id);
   }
   db.prepare(
     `UPDATE order_groups SET status = 'submitted', delivery_type = ?, buyer_name = ?, buyer_identity = ?, submitted_at = ?

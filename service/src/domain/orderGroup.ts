@@ -29,7 +29,7 @@ export const OrderGroupRefusal = {
 } as const;
 
 /** Shop time as digits (UTC+8), the readable front of group and order numbers. */
-function stamp(now: number): string {
+export function stamp(now: number): string {
   return shopClock(now).toISOString().replace(/\D/g, '').slice(0, 14);
 }
 

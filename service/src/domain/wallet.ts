@@ -17,6 +17,7 @@ export const EntryKind = {
   recharge: 'recharge',
   opening: 'opening',
   wechatReturn: 'wechat_return',
+  refund: 'refund',
 } as const;
 export type EntryKind = (typeof EntryKind)[keyof typeof EntryKind];
 
@@ -25,6 +26,7 @@ export const ENTRY_KIND_TEXT: Record<EntryKind, string> = {
   recharge: '货款充值',
   opening: '期初余额',
   wechat_return: '订单已支付，微信支付款退回余额',
+  refund: '订单退款',
 };
 
 const COLUMN: Record<Balance, string> = { account: 'account_fen', storage: 'storage_fen' };

@@ -4,6 +4,7 @@ import { checkCoupon, couponsForOrder, redeemCode } from '../domain/coupon';
 import { yuan } from '../domain/money';
 import { ok, Refused, Refusal } from '../protocol/envelope';
 import type { ResourceRequest, ResourceRoute } from '../protocol/types';
+import { sweepingOverdue } from './overdue';
 import { shopperId, wholeId } from './requestIds';
 
 function orderCoupons(req: ResourceRequest) {
@@ -31,7 +32,8 @@ function exchange(req: ResourceRequest) {
 }
 
 export const routes: ResourceRoute[] = [
-  { method: 'GET', resource: 'OrderCouponList', handler: orderCoupons },
-  { method: 'GET', resource: 'OrderCoupon', handler: orderCoupon },
+  // A coupon held by an order that ran out of time is the customer's again before the list is read.
+  sweepingOverdue({ method: 'GET', resource: 'OrderCouponList', handler: orderCoupons }),
+  sweepingOverdue({ method: 'GET', resource: 'OrderCoupon', handler: orderCoupon }),
   { method: 'POST', resource: 'CustomerCoupon', handler: exchange },
 ];

@@ -13,6 +13,8 @@ import {
 import { ok, Refused, Refusal } from '../protocol/envelope';
 import { takeTrailingParams } from '../protocol/payload';
 import type { Envelope, ResourceRequest, ResourceRoute } from '../protocol/types';
+import { orderAction } from './orders';
+import { sweepingOverdue } from './overdue';
 import { pathId, shopperId, wholeId } from './requestIds';
 
 /**
@@ -64,11 +66,14 @@ function submit(req: ResourceRequest, json: unknown, params: Map<string, string>
       identity: params.get('identity') ?? '',
     },
     req.now(),
+    req.settings.unpaidOrderMinutes * 60_000,
   );
   return ok({ ...result, cart: cartDocument(req.db, req.settings, customerId, req.now()) });
 }
 
 function changeOrders(req: ResourceRequest): Envelope {
+  // "Order/<id>" acts on a placed order; "Order" without an id confirms a group.
+  if (req.pathParams.length > 0) return orderAction(req);
   const tail = splitJsonParam(req.payloadText, 'data', SUBMIT_KEYS);
   const type = tail?.params.get('type');
   if (tail && type === 'remark') return remark(req, tail.json);
@@ -96,7 +101,7 @@ function changeGroup(req: ResourceRequest): Envelope {
 }
 
 export const routes: ResourceRoute[] = [
-  { method: 'PUT', resource: 'Order', handler: changeOrders },
+  sweepingOverdue({ method: 'PUT', resource: 'Order', handler: changeOrders }),
   { method: 'GET', resource: 'GroupOrder', handler: showGroup },
   { method: 'PUT', resource: 'GroupOrder', handler: changeGroup },
 ];

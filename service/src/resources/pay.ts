@@ -22,6 +22,7 @@ import { ok, Refused, Refusal } from '../protocol/envelope';
 import { rememberUuid } from '../protocol/replay';
 import { verifySignedQuery } from '../protocol/signature';
 import type { Envelope, ResourceRequest, ResourceRoute, SignedCustomer } from '../protocol/types';
+import { sweepingOverdue } from './overdue';
 import { shopperId } from './requestIds';
 
 function paymentList(req: ResourceRequest, chosen: number) {
@@ -138,14 +139,14 @@ function wechatNotify(req: ResourceRequest): Envelope {
 }
 
 export const routes: ResourceRoute[] = [
-  { method: 'GET', resource: 'Payment', handler: payment },
-  { method: 'POST', resource: 'Prepay', handler: prepay, signed: false, transaction: false },
-  {
+  sweepingOverdue({ method: 'GET', resource: 'Payment', handler: payment }),
+  sweepingOverdue({ method: 'POST', resource: 'Prepay', handler: prepay, signed: false, transaction: false }),
+  sweepingOverdue({
     method: 'POST',
     resource: 'dev/wechat-notify',
     handler: wechatNotify,
     transaction: false,
     devOnly: true,
     payload: 'raw',
-  },
+  }),
 ];

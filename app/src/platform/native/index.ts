@@ -6,13 +6,45 @@ import { createAppStorage } from '../appStorage';
 import { createBrowserTimers } from '../timers';
 import { createDomUi } from '../ui';
 import type { AppPlatform } from '..';
+import type { ImageChooser, Phone, Ui } from '../types';
 import { createNativeClipboard } from './clipboard';
+import { createNativeImageChooser, ImageChoiceError } from './images';
+import { createNativePhone, dialableNumber } from './phone';
 import { loadNativeSecrets } from './keystore';
 import { loadNativeStorage } from './preferences';
 import { createPhoneShell } from './shell';
 import { createNativeSystem } from './system';
 import { createNativeTransport } from './transport';
 import { createNativeWechat } from './wechat';
+
+/** The camera and album chooser, as the screens ask for photos; a refused access is said, not swallowed. */
+function photosFromCamera(ui: Ui): ImageChooser {
+  const chooser = createNativeImageChooser();
+  return {
+    async choose({ count }) {
+      try {
+        return { photos: await chooser.choose(count), unreadable: 0 };
+      } catch (error) {
+        if (error instanceof ImageChoiceError && error.reason === 'denied')
+          ui.toast('请在系统设置中允许访问相机和相册', { icon: 'none' });
+        else ui.toast('无法读取图片，请重试', { icon: 'none' });
+        return { photos: [], unreadable: 0 };
+      }
+    },
+  };
+}
+
+/** Calls through the phone's dialler; whether the text can be dialled is known at once. */
+function callsThroughLauncher(): Phone {
+  const calls = createNativePhone();
+  return {
+    call(number) {
+      if (dialableNumber(number) === '') return false;
+      void calls.call(number);
+      return true;
+    },
+  };
+}
 
 export function isNativePlatform(): boolean {
   return Capacitor.isNativePlatform();
@@ -42,11 +74,12 @@ export async function createNativePlatform(): Promise<AppPlatform> {
       required('app storage', loadNativeStorage()),
     ]);
     const system = createNativeSystem();
+    const ui = createDomUi();
     return {
       storage: createAppStorage(kv, secrets),
       secrets,
       transport: createNativeTransport(),
-      ui: createDomUi(),
+      ui,
       timers: createBrowserTimers(),
       wechat: createNativeWechat({
         appId: config.APP_ID,
@@ -55,6 +88,8 @@ export async function createNativePlatform(): Promise<AppPlatform> {
       }),
       system,
       clipboard: createNativeClipboard(),
+      images: photosFromCamera(ui),
+      phone: callsThroughLauncher(),
       native: true,
       shell,
     };

@@ -4,6 +4,7 @@ import type { Settings } from '../../settings';
 import { seedAccounts, type SeededAccounts } from './accounts';
 import { seedCatalogue } from './catalogue';
 import { seedCommerce } from './commerce';
+import { seedOrders } from './orders';
 
 /** The demo people's ids, or null when the settings leave them out. */
 export function seed(db: Db, settings: Settings, now = Date.now()): SeededAccounts | null {
@@ -11,6 +12,7 @@ export function seed(db: Db, settings: Settings, now = Date.now()): SeededAccoun
     const accounts = seedAccounts(db, settings, now);
     seedCatalogue(db, { settings, accounts, now });
     seedCommerce(db, settings);
+    seedOrders(db, { settings, accounts, now });
     return accounts;
   })();
 }
