@@ -10,6 +10,7 @@ import { DEMO_PHONE, signIn } from './support/signIn';
 const KEYWORD = '粮';
 const PAGE_SIZE = 20;
 const OWN_PAGE_TITLE = '商城服务';
+const STRANGER_PAGE_TITLE = '别家百科';
 
 let shop: RunningShop;
 let browser: Browser;
@@ -19,16 +20,17 @@ const troubles: string[] = [];
 
 beforeAll(async () => {
   shop = await startShop();
-  // An entry of the shop's own that opens one of its pages, beside the seeded entry of a stranger's page.
+  // An entry of the shop's own that opens one of its pages, beside one of a stranger's page.
   await withDatabase(
     shop.dbPath,
-    (db) =>
-      db
-        .prepare(
-          `INSERT INTO home_links (slot, sort, icon, title, action_type, action_val)
-           VALUES ('brand', 99, 'home/entry-guide.jpg', ?, '1', ?)`,
-        )
-        .run(OWN_PAGE_TITLE, `${shop.origin}/admin/zelvora/agreement.html`),
+    (db) => {
+      const entry = db.prepare(
+        `INSERT INTO home_links (slot, sort, icon, title, action_type, action_val)
+         VALUES ('brand', 99, 'home/entry-guide.jpg', ?, '1', ?)`,
+      );
+      entry.run(OWN_PAGE_TITLE, `${shop.origin}/admin/zelvora/agreement.html`);
+      entry.run(STRANGER_PAGE_TITLE, 'https://www.example.com/pet-wiki');
+    },
     { write: true },
   );
   browser = await launchBrowser();
@@ -229,7 +231,7 @@ it('hands the login only to the shop’s own web pages', async () => {
   );
   const page = await openApp();
   await page.route('https://www.example.com/**', (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<p>养宠百科</p>' }),
+    route.fulfill({ contentType: 'text/html', body: '<p>别家百科</p>' }),
   );
   // The pairs as the address carries them: the token is Base64 without percent-encoding, so "+" stays "+".
   const pairsOf = (url: URL) =>
@@ -257,7 +259,7 @@ it('hands the login only to the shop’s own web pages', async () => {
     ['source', 'app'],
   ]);
 
-  const stranger = await framed('养宠百科');
+  const stranger = await framed(STRANGER_PAGE_TITLE);
   expect(stranger.host).toBe('www.example.com');
   expect(pairsOf(stranger)).toEqual([['source', 'app']]);
   await page.close();

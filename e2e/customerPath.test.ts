@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { devices, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { launchBrowser, newPhone } from './support/browser';
-import { onScreen } from './support/screen';
+import { onScreen, toastAfter } from './support/screen';
 import { startShop, type RunningShop } from './support/shop';
 import { signIn } from './support/signIn';
 
@@ -209,4 +209,32 @@ it('keeps prices in sight at 320 px and the quantity in sight on a phone on its 
     expect(box.y, `${viewport.width}px`).toBeGreaterThanOrEqual(0);
     await context.close();
   }
+});
+
+it('leads every home entry to a working screen or a page of the shop’s own', async () => {
+  const page = await openApp();
+  const home = await onScreen(page, '首页');
+  const names = (await home.locator('button.entry .entry__text').allInnerTexts()).map((n) => n.trim());
+  expect(names).toContain('在线客服');
+  for (const name of names) {
+    if (name === '每日签到') continue; // a panel over the home screen, not a screen of its own
+    const entry = (await onScreen(page, '首页')).locator('button.entry', { hasText: name });
+    if (name === '邀请有礼') {
+      // A customer who is no agent is told so where the entry is.
+      await toastAfter(page, '代理', () => entry.click());
+      continue;
+    }
+    await entry.click();
+    await expect.poll(() => page.title(), { message: name }).not.toBe('首页');
+    const opened = page.locator('section.frame:not([aria-hidden="true"])');
+    expect(await opened.locator('.placeholder').count(), name).toBe(0);
+    const frame = opened.locator('iframe');
+    if ((await frame.count()) > 0)
+      expect(new URL((await frame.getAttribute('src')) ?? '').origin).toBe(shop.origin);
+    // Back home: through the title bar's back, or the tab bar from a tab.
+    const back = opened.getByRole('button', { name: '返回' });
+    if ((await back.count()) > 0) await back.click();
+    else await page.locator('[data-testid="tab-bar"]').getByText('首页').click();
+  }
+  await page.close();
 });

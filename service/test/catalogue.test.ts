@@ -259,7 +259,14 @@ describe('home, groups and best sellers', () => {
         (j) => j.action_type,
       ),
     );
-    expect([...kinds].sort()).toEqual(['1', '19', '2', '3', '4', '5', '6', '7', '8', '9']);
+    // Every kind that leads somewhere; "7" and "9" lead nowhere, so no seeded entry uses them.
+    expect([...kinds].sort()).toEqual(['1', '19', '2', '3', '4', '5', '6', '8']);
+    // The shop's own pages travel whole, on the shop's address: none is a placeholder of a stranger's.
+    const pages = [...home.rotary_planting_map, ...home.brand]
+      .filter((j) => j.action_type === '1')
+      .map((j) => (j as Jump & { action_val: string }).action_val);
+    expect(pages.length).toBeGreaterThan(0);
+    for (const page of pages) expect(page.startsWith(svc.settings.shopUrl)).toBe(true);
     expect(home.marketing).toHaveLength(4);
     expect(home.recommend.every((s) => s.product_data.length > 0)).toBe(true);
     expect(home.waterfall_product_list.length).toBeGreaterThan(0);

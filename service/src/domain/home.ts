@@ -28,12 +28,20 @@ interface LinkRow {
   bj_color: string;
 }
 
+/** A web page of the shop's own is stored by its path; the phone needs it whole, on the shop's address. */
+function pageAddress(settings: Settings, row: LinkRow): string {
+  if (row.action_type !== WEB_PAGE || !row.action_val.startsWith('/')) return row.action_val;
+  return new URL(row.action_val.slice(1), settings.shopUrl).href;
+}
+
+const WEB_PAGE = '1';
+
 function jump(settings: Settings, row: LinkRow) {
   return {
     icon: imageUrl(settings, row.icon),
     title: row.title,
     action_type: row.action_type,
-    action_val: row.action_val,
+    action_val: pageAddress(settings, row),
     level: row.level,
     action_val_1: row.action_val_1,
     action_val_2: row.action_val_2,

@@ -13,6 +13,9 @@ import { openGoodsDetails } from '../../utils/goodsList';
 import { createSpecHost, specHostFields } from '../../utils/specHost';
 import { platform, platformVersion } from '../../utils/version';
 
+/** Where "在线客服" leads: the after-sales contacts, whose numbers a customer can call. */
+export const AFTER_SALES_ROUTE = '/pages/my/airlines';
+
 export interface JumpRecord {
   icon?: string;
   title?: string;

@@ -496,7 +496,7 @@ function seedHome(
     ['banner', 'home/banner-1.jpg', '', '19', String(newGoods)],
     ['banner', 'home/banner-2.jpg', '', '6', sku(3)],
     ['banner', 'home/banner-3.jpg', '', '3', String(firsts[1]), 'first', String(firsts[1])],
-    ['banner', 'home/banner-4.jpg', '', '1', 'https://www.example.com/pet-care-guide'],
+    ['banner', 'home/banner-4.jpg', '', '1', '/admin/zelvora/pet-care-guide.html'],
     ['brand', 'category/dogfood.jpg', '狗狗主粮', '3', String(firsts[0]), 'first', String(firsts[0])],
     [
       'brand',
@@ -524,9 +524,9 @@ function seedHome(
     ['brand', 'home/entry-hot.jpg', '今日爆款', '6', sku(8)],
     ['brand', 'home/entry-new.jpg', '新品上架', '19', String(newGoods)],
     ['brand', 'home/entry-event.jpg', '品牌活动', '8', '1'],
-    ['brand', 'home/entry-guide.jpg', '养宠百科', '1', 'https://www.example.com/pet-wiki'],
-    ['brand', 'home/entry-soon.jpg', '敬请期待', '7', ''],
-    ['brand', 'home/entry-vip.jpg', '会员专享', '9', ''],
+    ['brand', 'home/entry-guide.jpg', '养宠百科', '1', '/admin/zelvora/pet-wiki.html'],
+    ['brand', 'home/entry-soon.jpg', '冬季特惠', '19', String(winter)],
+    ['brand', 'home/entry-vip.jpg', '猫咪必备', '19', String(catMust)],
     ['marketing', 'home/marketing-1.jpg', '', '19', String(winter)],
     ['marketing', 'home/marketing-2.jpg', '', '6', sku(15)],
     [
