@@ -7,7 +7,7 @@ import { buildApp } from '../scripts/build-app';
 import { startShop, repoRoot } from '../e2e/support/shop';
 import { launchBrowser } from '../e2e/support/browser';
 import { measureBundles } from './bundles';
-import { measureServiceLatency } from './latency';
+import { measureServiceLatency, measureSteadyLoad } from './latency';
 import { measureFirstScreen } from './firstScreen';
 import { measureLighthouse, type PageResult } from './lighthouse';
 import { measureCategoryScroll } from './scroll';
@@ -59,7 +59,10 @@ async function measureAll(dist: string): Promise<void> {
           await browser.close();
         }
       }
-      if (wanted('service')) results.service = await measureServiceLatency(shop.origin);
+      if (wanted('service')) {
+        results.service = await measureServiceLatency(shop.origin);
+        results.serviceSteady = await measureSteadyLoad(shop.origin, shop.pid);
+      }
       if (wanted('lighthouse'))
         results.lighthouse = await measureLighthouse(shop.origin, await firstHotGoodsId(shop.origin));
     } finally {
@@ -115,6 +118,8 @@ if (results.firstScreen) {
 if (results.service) {
   console.log('Service: signed "My?" under a bounded local load');
   console.table(results.service);
+  console.log('Service: signed "My?" at a steady rate (bar: p99 under 10 ms, no errors)');
+  console.table(results.serviceSteady);
 }
 if (results.lighthouse) {
   const pages = results.lighthouse as Record<string, Omit<PageResult, 'report'>>;

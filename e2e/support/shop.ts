@@ -11,6 +11,8 @@ export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)
 export interface RunningShop {
   origin: string;
   dbPath: string;
+  /** The service's process, for benchmarks that weigh its memory. */
+  pid: number | undefined;
   /** What the service printed, to diagnose a failed start. */
   output(): string;
   stop(): Promise<void>;
@@ -59,6 +61,7 @@ export async function startShop(env: Record<string, string> = {}): Promise<Runni
   return {
     origin,
     dbPath,
+    pid: child.pid,
     output: () => log,
     async stop() {
       if (child.exitCode === null) {
