@@ -2,6 +2,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app';
+import { checkpointInBackground } from './db/checkpoints';
 import { openDatabase } from './db/database';
 import { migrate } from './db/migrate';
 import { seed } from './db/seed';
@@ -33,9 +34,11 @@ export async function main(): Promise<void> {
   const { fresh } = migrate(db);
   if (fresh) seed(db, settings);
 
+  const stopCheckpoints = checkpointInBackground(db, settings.dbPath);
   const app = buildApp(settings, db);
   const shutdown = async () => {
     await app.close();
+    await stopCheckpoints();
     db.close();
     process.exit(0);
   };
