@@ -8,12 +8,19 @@ import { migrate } from './db/migrate';
 import { seed } from './db/seed';
 import { loadSettings, SettingsError, type Settings } from './settings';
 
-/** What the start prints. The password stays out: terminals and service logs reach more people than the README. */
+/**
+ * What the start prints. A development shop names its demo login whole, so a person can try it at once; a
+ * production shop never prints a password: its logs reach more people than its settings do.
+ */
 export function startLines(settings: Settings, shown: string, fresh: boolean): string[] {
+  const password =
+    settings.shopMode === 'development'
+      ? `password ${settings.demoPassword}`
+      : 'password: the DEMO_PASSWORD setting';
   return [
     `Zelvora shop (${settings.shopMode}) at ${shown}/  database ${settings.dbPath}${fresh ? ' (new, seeded)' : ''}`,
     settings.seedDemoAccounts
-      ? `Demo logins: customer ${settings.demoCustomerPhone}, agent ${settings.demoAgentPhone} (password: the DEMO_PASSWORD setting, see README.md)`
+      ? `Demo logins: customer ${settings.demoCustomerPhone}, agent ${settings.demoAgentPhone} (${password})`
       : 'No demo logins: a production shop seeds them only when DEMO_PASSWORD is set.',
     ...(settings.maintenance ? ['Maintenance switch is ON: every resource answers 402.'] : []),
   ];

@@ -71,12 +71,12 @@ describe('demo accounts', () => {
       { SHOP_MODE: 'production', DEMO_PASSWORD: 'own-choice-77' },
       true,
     ],
-  ])('%s seeds them: %s, and the start never prints the password', (_name, env, seeded) => {
+  ])('%s seeds them: %s; only a development start prints the password', (_name, env, seeded) => {
     const { settings, accounts, phones } = freshShop(env);
     expect(accounts !== null).toBe(seeded);
     expect(phones).toHaveLength(seeded ? 2 : 0);
     const lines = startLines(settings, 'http://127.0.0.1:8080', true).join('\n');
-    expect(lines).not.toContain(settings.demoPassword);
+    expect(lines.includes(settings.demoPassword)).toBe(settings.shopMode === 'development');
     expect(lines.includes(settings.demoCustomerPhone)).toBe(seeded);
   });
 });
