@@ -18,7 +18,7 @@ import {
 } from '../../utils/goods';
 import { params, payload, type ParamValue } from '../../utils/payload';
 import { createSpecHost, specHostFields } from '../../utils/specHost';
-import { parseServiceTime, startCountdown, type Countdown } from '../../utils/time';
+import { countdownTicker, parseServiceTime, type Countdown } from '../../utils/time';
 
 export const LIMIT_TOAST = '此商品限购数量为';
 export const OUT_OF_RANGE = '超出改价范围';
@@ -113,7 +113,7 @@ export function useGoodsDetails(ctx: AppContext) {
     state.countdown = '';
     const end = parseServiceTime(record.activity_time);
     if (entriesOf(record.market_list).length === 0 || end === null) return;
-    countdown = startCountdown(ctx.timers, end, (text) => (state.countdown = text));
+    countdown = countdownTicker(ctx.timers).watch(end, (text) => (state.countdown = text));
   }
 
   function showComment(): void {
