@@ -8,26 +8,10 @@ import { checkCoupon, spendCoupon, usableCouponCount, CouponText } from './coupo
 import { deliveryTypeList, freightFen, isDeliveryMethod } from './freight';
 import { yuan } from './money';
 import { markOrdersPaid } from './payment';
+import { OrderStatus } from './orderState';
 import { imageUrl } from './pictures';
 
-/** Order states as stored; the order lists show them by the numbers beside them. */
-export const OrderStatus = {
-  /** Created by a checkout or a purchase, not yet confirmed. */
-  pending: 'pending',
-  unpaid: 'unpaid',
-  paid: 'paid',
-  shipped: 'shipped',
-  cancelled: 'cancelled',
-  received: 'received',
-} as const;
-
-export const ORDER_STATE_CODE: Record<string, number> = {
-  unpaid: 1,
-  paid: 2,
-  shipped: 3,
-  cancelled: 4,
-  received: 5,
-};
+export { OrderStatus };
 
 export const CheckoutText = {
   noGroup: '订单不存在',
