@@ -1,8 +1,11 @@
 // Gathers the phone facilities once at start-up: the browser build's, or a phone's through Capacitor.
 import { config } from '../config';
+import { createBrowserAlbum } from './album';
 import { createAppStorage, type AppStorage } from './appStorage';
 import { createBrowserClipboard } from './clipboard';
 import { createLocalStorage } from './localStorage';
+import { createBrowserPhone } from './phone';
+import { createCanvasPoster } from './poster';
 import { loadSecrets } from './secrets';
 import { createBrowserSystem } from './system';
 import { createBrowserTimers } from './timers';
@@ -42,6 +45,9 @@ export async function createBrowserPlatform(): Promise<AppPlatform> {
     wechat: lazyWechatSim({ transport, config }),
     system: createBrowserSystem(),
     clipboard: createBrowserClipboard(),
+    phone: createBrowserPhone(),
+    album: createBrowserAlbum(),
+    poster: createCanvasPoster(),
     native: false,
   };
 }

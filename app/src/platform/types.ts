@@ -1,5 +1,8 @@
 // The phone facilities a screen may use. Each one has a browser implementation in this folder,
 // a native one in ./native and a test double in app/test/doubles; screens only ever see these interfaces.
+import type { Poster } from './posterTypes';
+
+export type * from './posterTypes';
 
 /** A stored value: texts, numbers or the boolean true. A missing key reads as the empty text. */
 export type StoredValue = string | number | boolean;
@@ -123,6 +126,19 @@ export interface Clipboard {
   write(text: string): Promise<void>;
 }
 
+export interface Phone {
+  /** Opens the phone's dialler on the number. */
+  call(number: string): void;
+}
+
+export interface Album {
+  /**
+   * Puts a picture file (a path the poster composition gave) where the customer keeps pictures: the
+   * photo album on a phone. True once it is there; false when it could not be or the customer declined.
+   */
+  saveImage(path: string): Promise<boolean>;
+}
+
 /** Everything the app gets from the phone, gathered once at start-up. */
 export interface Platform {
   storage: KeyValueStorage;
@@ -133,4 +149,7 @@ export interface Platform {
   wechat: Wechat;
   system: SystemInfo;
   clipboard: Clipboard;
+  phone: Phone;
+  album: Album;
+  poster: Poster;
 }

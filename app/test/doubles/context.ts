@@ -7,6 +7,14 @@ import { createStore } from '../../src/store';
 import { createHttp } from '../../src/utils/common';
 import { createNavigatorDouble, type NavigatorDouble } from './navigator';
 import { createMemorySecrets, type MemorySecrets } from './secrets';
+import {
+  createAlbumDouble,
+  createPhoneDouble,
+  createPosterDouble,
+  type AlbumDouble,
+  type PhoneDouble,
+  type PosterDouble,
+} from './sharing';
 import { createMemoryStorage, type MemoryStorage } from './storage';
 import { createClipboardDouble, createSystemDouble, type ClipboardDouble, type SystemDouble } from './system';
 import { createFakeTimers, type FakeTimers } from './timers';
@@ -24,6 +32,9 @@ export interface TestContext extends AppContext {
   nav: NavigatorDouble;
   system: SystemDouble;
   clipboard: ClipboardDouble;
+  phone: PhoneDouble;
+  album: AlbumDouble;
+  poster: PosterDouble;
 }
 
 export interface TestContextOptions {
@@ -70,6 +81,9 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
     nav: createNavigatorDouble(options.route),
     system: createSystemDouble(options.platform),
     clipboard: createClipboardDouble(),
+    phone: createPhoneDouble(),
+    album: createAlbumDouble(),
+    poster: createPosterDouble(),
     store: createStore(),
     http: createHttp({ transport, ui, storage, secrets, timers, config }),
   };

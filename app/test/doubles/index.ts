@@ -14,6 +14,7 @@ export * from './context';
 export * from './flush';
 export * from './navigator';
 export * from './secrets';
+export * from './sharing';
 export * from './storage';
 export * from './system';
 export * from './timers';

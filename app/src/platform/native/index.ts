@@ -2,10 +2,13 @@
 import { Capacitor } from '@capacitor/core';
 import { createAppStorage } from '../appStorage';
 import { createBrowserClipboard } from '../clipboard';
+import { createBrowserPhone } from '../phone';
+import { createCanvasPoster } from '../poster';
 import { createBrowserTimers } from '../timers';
 import { createFetchTransport } from '../transport';
 import { createDomUi } from '../ui';
 import type { AppPlatform } from '..';
+import { createNativeAlbum } from './album';
 import { loadNativeSecrets } from './keystore';
 import { loadNativeStorage } from './preferences';
 import { createNativeSystem } from './system';
@@ -26,6 +29,9 @@ export async function createNativePlatform(): Promise<AppPlatform> {
     wechat: createNativeWechat(),
     system: createNativeSystem(),
     clipboard: createBrowserClipboard(),
+    phone: createBrowserPhone(),
+    album: createNativeAlbum(),
+    poster: createCanvasPoster(),
     native: true,
   };
 }
