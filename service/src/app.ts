@@ -13,6 +13,8 @@ import { registerApi, sendEnvelope } from './protocol/router';
 import type { ResourceModule } from './protocol/types';
 import { resourceModules } from './resources';
 import type { Settings } from './settings';
+import { registerQrPictures } from './web/qrRoute';
+import { registerSignupPage } from './web/signupPage';
 
 const staticDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'static');
 
@@ -74,7 +76,8 @@ export function buildApp(settings: Settings, db: Db, options: AppOptions = {}): 
     if (isApi(url) || url.startsWith('/img/')) return;
     if (url.startsWith('/admin/')) {
       reply.header('content-security-policy', ADMIN_CSP);
-    } else {
+    } else if (!reply.hasHeader('content-security-policy')) {
+      // Pages of our own (the sign-up page) bring a stricter policy; the app's fits everything else.
       reply.header('content-security-policy', APP_CSP);
       reply.header('x-frame-options', 'SAMEORIGIN');
     }
@@ -106,6 +109,9 @@ export function buildApp(settings: Settings, db: Db, options: AppOptions = {}): 
       .flatMap((m) => m.routes)
       .concat(maintenanceRoute(maintenance)),
   });
+
+  registerQrPictures(app, db, settings);
+  registerSignupPage(app, db, options.now ?? Date.now);
 
   // The built app: hashed assets forever, the page itself always fresh so a new build shows at once.
   const appDist = settings.appDist;

@@ -11,6 +11,9 @@ import * as catalogue from './catalogue';
 import * as product from './product';
 import * as cart from './cart';
 import * as orderStart from './orderStart';
+import * as team from './team';
+import * as activity from './activity';
+import * as share from './share';
 
 export const resourceModules: ResourceModule[] = [
   login,
@@ -24,4 +27,7 @@ export const resourceModules: ResourceModule[] = [
   product,
   cart,
   orderStart,
+  team,
+  activity,
+  share,
 ];

@@ -4,12 +4,18 @@ import type { Settings } from '../../settings';
 import { seedAccounts, type SeededAccounts } from './accounts';
 import { seedCatalogue } from './catalogue';
 import { seedCommerce } from './commerce';
+import { seedPromotions } from './promotions';
+import { seedTeam } from './team';
+import { seedTeamOrders } from './teamOrders';
 
 export function seed(db: Db, settings: Settings, now = Date.now()): SeededAccounts {
   return db.transaction(() => {
     const accounts = seedAccounts(db, settings, now);
     seedCatalogue(db, { settings, accounts, now });
     seedCommerce(db, settings);
+    seedPromotions(db, now);
+    const options = { settings, accounts, now };
+    seedTeamOrders(db, options, seedTeam(db, options));
     return accounts;
   })();
 }
