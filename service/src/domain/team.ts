@@ -4,6 +4,7 @@ import { randomInt } from 'node:crypto';
 import type { Db } from '../db/database';
 import { Refused } from '../protocol/envelope';
 import type { Settings } from '../settings';
+import { isInTeamOf } from './agentTree';
 import { imageUrl } from './pictures';
 import { statement } from './statements';
 
@@ -22,34 +23,10 @@ const CODE_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
 const CODE_LENGTH = 6;
 export const INVITE_CODE = /^[A-HJKMNP-Z2-9]{6}$/;
 
-/** Deeper than any real team; it only keeps a corrupt parent loop from running forever. */
-const MAX_DEPTH = 64;
-
-/** Whether `memberId` is below `agentId` at any level (never the agent themselves). */
-export function isInTree(db: Db, agentId: number, memberId: number): boolean {
-  const row = statement(
-    db,
-    `WITH RECURSIVE up(id, depth) AS (
-       SELECT parent_id, 1 FROM customers WHERE id = ?
-       UNION ALL
-       SELECT c.parent_id, up.depth + 1 FROM customers c JOIN up ON c.id = up.id
-        WHERE up.depth < ${MAX_DEPTH} AND c.parent_id IS NOT NULL)
-     SELECT 1 FROM up WHERE id = ? LIMIT 1`,
-  ).get(memberId, agentId);
-  return row !== undefined;
-}
-
 /** Refuses unless the member is the agent or somewhere in the agent's team. */
 export function checkSees(db: Db, agentId: number, memberId: number): void {
-  if (memberId !== agentId && !isInTree(db, agentId, memberId)) throw new Refused(TeamRefusal.notInTeam);
+  if (memberId !== agentId && !isInTeamOf(db, agentId, memberId)) throw new Refused(TeamRefusal.notInTeam);
 }
-
-/** The SQL of every customer id below `?` at any level: "customer_id IN (<this>)". */
-export const TREE_IDS = `WITH RECURSIVE tree(id, depth) AS (
-    SELECT id, 1 FROM customers WHERE parent_id = ?
-    UNION ALL
-    SELECT c.id, tree.depth + 1 FROM customers c JOIN tree ON c.parent_id = tree.id WHERE tree.depth < ${MAX_DEPTH})
-  SELECT id FROM tree`;
 
 /** The customer's invitation code, given out on first use. */
 export function inviteCodeOf(db: Db, customerId: number): string {

@@ -8,19 +8,19 @@ import { OrderStatus, readStateQuery, stateText } from './orderState';
 import { imageUrl } from './pictures';
 import { monthStart, shopTimeText } from './shopTime';
 import { statement } from './statements';
-import { isInTree, TREE_IDS } from './team';
+import { isInTeamOf, lowerLevelIds, teamMemberIds } from './agentTree';
 
 export type OrderListKind = 'team' | 'lower' | 'shared';
 
 /** What an agent expects to earn from an order of the lower level or of a share: this share of its goods. */
 export const PROMOTE_PERCENT = 10;
 
-/** Which orders each list holds, as a condition on `o` with the agent's id as its one parameter. */
-const OWNERS: Record<OrderListKind, string> = {
-  team: `o.customer_id IN (${TREE_IDS})`,
-  lower: 'o.customer_id IN (SELECT id FROM customers WHERE parent_id = ?)',
-  shared: 'o.sharer_id = ?',
-};
+/** Which orders each list holds, as a condition on `o` with one parameter, and that parameter's value. */
+function owners(db: Db, kind: OrderListKind, agentId: number): [string, number | string] {
+  if (kind === 'shared') return ['o.sharer_id = ?', agentId];
+  const ids = kind === 'team' ? teamMemberIds(db, agentId) : lowerLevelIds(db, agentId);
+  return ['o.customer_id IN (SELECT value FROM json_each(?))', JSON.stringify(ids)];
+}
 
 interface OrderRow {
   id: number;
@@ -98,12 +98,13 @@ function entry(settings: Settings, order: OrderRow, lines: ItemRow[]) {
 
 /** One page of a list, newest first, with the number of orders in the tab. */
 export function orderPage(db: Db, settings: Settings, q: OrderPageQuery) {
-  const where = `${OWNERS[q.kind]} AND o.status <> '${OrderStatus.pending}'
+  const [owner, ownerValue] = owners(db, q.kind, q.agentId);
+  const where = `${owner} AND o.status <> '${OrderStatus.pending}'
     AND o.status IN (SELECT value FROM json_each(?))`;
   const statuses = JSON.stringify(q.statuses);
   const total = statement(db, `SELECT COUNT(*) FROM orders o WHERE ${where}`)
     .pluck()
-    .get(q.agentId, statuses) as number;
+    .get(ownerValue, statuses) as number;
   const rows = statement(
     db,
     `SELECT o.id, o.order_number, o.status, o.goods_fen, o.freight_fen, o.coupon_fen, o.need_pay_fen,
@@ -111,7 +112,7 @@ export function orderPage(db: Db, settings: Settings, q: OrderPageQuery) {
        FROM orders o JOIN order_groups g ON g.id = o.group_id
       WHERE ${where}
       ORDER BY COALESCE(o.submitted_at, o.created_at) DESC, o.id DESC LIMIT ? OFFSET ?`,
-  ).all(q.agentId, statuses, q.page.l, q.page.o) as OrderRow[];
+  ).all(ownerValue, statuses, q.page.l, q.page.o) as OrderRow[];
   const lines = items(
     db,
     rows.map((r) => r.id),
@@ -128,7 +129,7 @@ export function agentSeesOrder(db: Db, agentId: number, orderId: number): boolea
     orderId,
   ) as { customer_id: number; sharer_id: number | null; status: string } | undefined;
   if (!order || order.status === OrderStatus.pending) return false;
-  return order.sharer_id === agentId || isInTree(db, agentId, order.customer_id);
+  return order.sharer_id === agentId || isInTeamOf(db, agentId, order.customer_id);
 }
 
 /** States whose orders count as bought: paid for and not cancelled or paid back. */
