@@ -9,6 +9,7 @@ import {
   loadGoods,
   REPRESENTATIVE_SKU,
   skuAttrText,
+  type ActivityRow,
   type Goods,
 } from './catalogue';
 import { yuan } from './money';
@@ -26,18 +27,10 @@ export const TAB_ENTRIES = 6;
 /** A kind's full list stays one screen's worth even if a promotion covers much of the shop. */
 const DETAIL_ENTRIES = 100;
 
-interface ActivityEntryRow {
-  activity_id: number;
-  kind: number;
-  name: string;
-  content: string;
-  starts_at: number;
-  ends_at: number;
-  num: number;
-  discount: string;
-  num_price_fen: number;
-  sku_id: number;
-}
+type ActivityEntryRow = Pick<
+  ActivityRow,
+  'kind' | 'name' | 'content' | 'starts_at' | 'ends_at' | 'num' | 'discount' | 'num_price_fen'
+> & { activity_id: number; sku_id: number };
 
 /**
  * The entries of one kind's activities that have not ended, one per goods on sale (its representative SKU):
