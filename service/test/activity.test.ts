@@ -67,7 +67,7 @@ function kindsOfGoods(productId: number): number[] {
 }
 
 describe('ActivityList', () => {
-  it('lists the group buy first, then the goods promotions, each with at most six entries', async () => {
+  it('lists the group buy first, then the goods promotions, coming ones first but leaving room for running ones', async () => {
     const tab = await info<Activity[]>('ActivityList');
     expect(tab.map((a) => [a.type, a.name])).toEqual([
       [6, '2人拼团'],
@@ -75,10 +75,20 @@ describe('ActivityList', () => {
       [2, '前2件8折'],
       [3, '第2件9.9元'],
     ]);
+    let countdowns = 0;
     for (const a of tab) {
-      expect(a.product_list.length).toBeGreaterThan(0);
-      expect(a.product_list.length).toBeLessThanOrEqual(6);
+      const started = a.product_list.map((e) =>
+        'start_status' in e ? e.start_status : (e as GoodsEntry).activity_start_status,
+      );
+      expect(started.length).toBeLessThanOrEqual(8);
+      expect(started.filter((s) => s === 0).length).toBeLessThanOrEqual(5);
+      expect(started.filter((s) => s === 1).length).toBeGreaterThan(0);
+      // Coming ones lead.
+      expect(started).toEqual([...started].sort((x, y) => x - y));
+      // A group buy counts down to its end as well as to its start.
+      countdowns += a.type === 6 ? started.length : started.filter((s) => s === 0).length;
     }
+    expect(countdowns).toBeGreaterThanOrEqual(20);
   });
 
   it('gives a coming group buy a greyed start countdown and a running one its end, in shop time', async () => {
@@ -140,13 +150,15 @@ describe('Activity', () => {
       expect(Number(e.rank_price)).toBeGreaterThan(Number(e.sell_price));
     }
     const nth = (await info<{ list: GoodsEntry[] }>('Activity?type=3')).list;
-    for (const e of nth)
-      expect(e).toMatchObject({ activity_type: 3, activity_num: 2, activity_num_price: '9.90' });
+    for (const e of nth) {
+      const rule = e.activity_start_status === 1 ? { num: 2, price: '9.90' } : { num: 3, price: '1.00' };
+      expect(e).toMatchObject({ activity_type: 3, activity_num: rule.num, activity_num_price: rule.price });
+    }
   });
 
   it('lists a group buy by its entries', async () => {
     const { list } = await info<{ list: GroupBuyEntry[] }>('Activity?type=6');
-    expect(list).toHaveLength(5);
+    expect(list).toHaveLength(6);
     expect(list.every((e) => e.spell_title !== '')).toBe(true);
   });
 
@@ -161,13 +173,24 @@ describe('Activity', () => {
     clock = SEEDED_AT + 7 * DAY;
     try {
       const tab = await info<Activity[]>('ActivityList');
-      // Only the new-goods price cut (seeded to run from day 1 to day 8) is left, and it runs now.
-      expect(tab.map((a) => [a.type, a.name])).toEqual([[1, '新品尝鲜价']]);
+      // Left: the new-goods price cut (seeded to run from day 1 to day 8) and the third-piece price (day 3
+      // to 9), both running now.
+      expect(tab.map((a) => [a.type, a.name])).toEqual([
+        [1, '新品尝鲜价'],
+        [3, '第3件1元'],
+      ]);
       for (const e of tab[0]!.product_list as GoodsEntry[]) {
         expect(e).toMatchObject({
           activity_type: 1,
           activity_start_status: 1,
           activity_time: '2027-01-01 12:00:00',
+        });
+      }
+      for (const e of tab[1]!.product_list as GoodsEntry[]) {
+        expect(e).toMatchObject({
+          activity_type: 3,
+          activity_start_status: 1,
+          activity_time: '2027-01-02 12:00:00',
         });
       }
       expect((await info<{ list: unknown[] }>('Activity?type=6')).list).toEqual([]);

@@ -22,10 +22,19 @@ export const GROUP_BUY = 6;
 /** The kinds a customer can browse, in the order the tab shows them. */
 export const LISTED_KINDS = [GROUP_BUY, 1, 2, 3] as const;
 
-/** How many entries each activity shows on the tab; its "全部" opens the rest. */
-export const TAB_ENTRIES = 6;
+/** How many entries a list shows, and how many of them at most may be of promotions still to come. */
+interface Room {
+  total: number;
+  coming: number;
+}
+
+/**
+ * What each activity shows on the tab, its "全部" opening the rest: promotions to come lead with their
+ * countdowns, and leave room for running ones.
+ */
+export const TAB_ROOM: Room = { total: 8, coming: 5 };
 /** A kind's full list stays one screen's worth even if a promotion covers much of the shop. */
-const DETAIL_ENTRIES = 100;
+const DETAIL_ROOM: Room = { total: 100, coming: 100 };
 
 type ActivityEntryRow = Pick<
   ActivityRow,
@@ -34,21 +43,25 @@ type ActivityEntryRow = Pick<
 
 /**
  * The entries of one kind's activities that have not ended, one per goods on sale (its representative SKU):
- * those still to come first, so their countdowns lead, then by start, then in catalogue order.
+ * those still to come first, so their countdowns lead, then the running ones; each by start, then in
+ * catalogue order.
  */
-function entryRows(db: Db, kind: number, now: number, limit: number): ActivityEntryRow[] {
-  return statement(
-    db,
-    `SELECT a.id AS activity_id, a.kind, a.name, a.content, a.starts_at, a.ends_at, a.num, a.discount,
-            a.num_price_fen,
-            ${REPRESENTATIVE_SKU} AS sku_id
-       FROM activities a
-       JOIN activity_products ap ON ap.activity_id = a.id
-       JOIN products p ON p.id = ap.product_id
-      WHERE a.kind = ? AND a.ends_at > ? AND p.on_sale = 1 AND p.channel_id = 0
-      ORDER BY (a.starts_at > ?) DESC, a.starts_at, a.id, p.sort, p.id
-      LIMIT ?`,
-  ).all(kind, now, now, limit) as ActivityEntryRow[];
+function entryRows(db: Db, kind: number, now: number, room: Room): ActivityEntryRow[] {
+  const rows = (coming: boolean, limit: number) =>
+    statement(
+      db,
+      `SELECT a.id AS activity_id, a.kind, a.name, a.content, a.starts_at, a.ends_at, a.num, a.discount,
+              a.num_price_fen,
+              ${REPRESENTATIVE_SKU} AS sku_id
+         FROM activities a
+         JOIN activity_products ap ON ap.activity_id = a.id
+         JOIN products p ON p.id = ap.product_id
+        WHERE a.kind = ? AND a.ends_at > ? AND (a.starts_at > ?) = ? AND p.on_sale = 1 AND p.channel_id = 0
+        ORDER BY a.starts_at, a.id, p.sort, p.id
+        LIMIT ?`,
+    ).all(kind, now, now, coming ? 1 : 0, limit) as ActivityEntryRow[];
+  const coming = rows(true, Math.min(room.coming, room.total));
+  return [...coming, ...rows(false, room.total - coming.length)];
 }
 
 function groupBuyEntry(settings: Settings, row: ActivityEntryRow, goods: Goods, now: number) {
@@ -93,8 +106,8 @@ function goodsEntry(settings: Settings, row: ActivityEntryRow, goods: Goods, now
   };
 }
 
-function entries(db: Db, settings: Settings, kind: number, now: number, limit: number) {
-  const rows = entryRows(db, kind, now, limit);
+function entries(db: Db, settings: Settings, kind: number, now: number, room: Room) {
+  const rows = entryRows(db, kind, now, room);
   const goods = loadGoods(
     db,
     rows.map((r) => r.sku_id),
@@ -113,7 +126,7 @@ function entries(db: Db, settings: Settings, kind: number, now: number, limit: n
 /** One record per kind that has entries, titled by the kind's activity that started first. */
 export function activityTab(db: Db, settings: Settings, now: number) {
   return LISTED_KINDS.flatMap((kind) => {
-    const product_list = entries(db, settings, kind, now, TAB_ENTRIES);
+    const product_list = entries(db, settings, kind, now, TAB_ROOM);
     if (product_list.length === 0) return [];
     const name = statement(
       db,
@@ -134,5 +147,5 @@ export function readKind(text: string | null): number {
 }
 
 export function activityKindList(db: Db, settings: Settings, kind: number, now: number) {
-  return { list: entries(db, settings, kind, now, DETAIL_ENTRIES) };
+  return { list: entries(db, settings, kind, now, DETAIL_ROOM) };
 }

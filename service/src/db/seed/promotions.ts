@@ -1,5 +1,6 @@
 // Promotions still to come beside the running ones of the catalogue: a weekend discount on the first
-// pieces and a group buy that opens tomorrow, each on goods that no other price rule covers.
+// pieces, a price for the third piece and a group buy that opens tomorrow, each on goods that no other
+// price rule covers, so that the activities tab has twenty countdowns and more.
 import type { Db } from '../database';
 
 const DAY = 86_400_000;
@@ -36,13 +37,18 @@ export function seedPromotions(db: Db, now: number): void {
       0,
     ).lastInsertRowid,
   );
-  for (const product of freeGoods(db, 4, 0)) join.run(weekend, product);
+  for (const product of freeGoods(db, 5, 0)) join.run(weekend, product);
+  const third = Number(
+    activity.run(3, '第3件1元', '加价购', '第3件仅需1元', now + 3 * DAY, now + 9 * DAY, 3, '', 100)
+      .lastInsertRowid,
+  );
+  for (const product of freeGoods(db, 5, 5)) join.run(third, product);
 
   const spell = Number(
     activity.run(6, '3人团 明日开团', '拼团', '3人成团', now + DAY, now + 5 * DAY, 0, '', 0).lastInsertRowid,
   );
   // The same goods may not stand in a running and a coming group buy: these are others again.
-  for (const product of freeGoods(db, 2, 4)) {
+  for (const product of freeGoods(db, 3, 10)) {
     join.run(spell, product);
     db.prepare(
       `INSERT INTO activity_prices (activity_id, sku_id, price_fen)
