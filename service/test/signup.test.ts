@@ -113,6 +113,13 @@ describe('signing up', () => {
     await svc.login(phone);
   });
 
+  it('refuses a body far longer than the form', async () => {
+    const before = customerCount();
+    const res = await post(form('13912340006', 'x'.repeat(5000)));
+    expect(res.statusCode).toBe(413);
+    expect(customerCount()).toBe(before);
+  });
+
   it('writes what was typed back as text, never as markup', async () => {
     const res = await post(form('"><script>alert(1)</script>'));
     expect(res.body).not.toContain('<script>');

@@ -99,7 +99,8 @@ export function registerSignupPage(app: FastifyInstance, db: Db, now: () => numb
     if (inviterOfCode(db, code) === null) return send(reply, 404, formPage({}, SignupText.badCode));
     return send(reply, 200, formPage({ code }, null));
   });
-  app.post(SIGNUP_PATH, (request, reply) => {
+  // Four short fields: anything much longer is no sign-up.
+  app.post(SIGNUP_PATH, { bodyLimit: 4096 }, (request, reply) => {
     const at = now();
     // The try counts before anything is checked, so a wrong guess costs a try like a right one.
     if (!db.transaction(() => countSignupTry(db, request.ip, at))()) {
