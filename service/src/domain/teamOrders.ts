@@ -31,7 +31,6 @@ interface OrderRow {
   coupon_fen: number;
   need_pay_fen: number | null;
   created_at: number;
-  submitted_at: number | null;
   ship_name: string;
   ship_mobile: string;
   ship_address: string;
@@ -75,7 +74,8 @@ function entry(settings: Settings, order: OrderRow, lines: ItemRow[]) {
     ship_name: order.ship_name,
     ship_mobile: order.ship_mobile,
     ship_address: order.ship_address,
-    insert_time: shopTimeText(order.submitted_at ?? order.created_at),
+    // The moment the order was made, as the buyer's own list and the detail show it.
+    insert_time: shopTimeText(order.created_at),
     product_list: lines.map((line) => ({
       image_url: imageUrl(settings, line.image),
       product_name: line.product_name,
@@ -108,10 +108,10 @@ export function orderPage(db: Db, settings: Settings, q: OrderPageQuery) {
   const rows = statement(
     db,
     `SELECT o.id, o.order_number, o.status, o.goods_fen, o.freight_fen, o.coupon_fen, o.need_pay_fen,
-            o.created_at, o.submitted_at, g.ship_name, g.ship_mobile, g.ship_address
+            o.created_at, g.ship_name, g.ship_mobile, g.ship_address
        FROM orders o JOIN order_groups g ON g.id = o.group_id
       WHERE ${where}
-      ORDER BY COALESCE(o.submitted_at, o.created_at) DESC, o.id DESC LIMIT ? OFFSET ?`,
+      ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
   ).all(ownerValue, statuses, q.page.l, q.page.o) as OrderRow[];
   const lines = items(
     db,
