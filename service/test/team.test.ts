@@ -244,6 +244,34 @@ describe('team, lower-level and shared orders', () => {
     }
   });
 
+  it('answers every field the order screens show, amounts as yuan texts and times in shop time', async () => {
+    const [entry] = (await info<{ list: OrderEntry[] }>(agent, 'LowerOrderList?status=2&l=1&o=0')).list;
+    const yuan = expect.stringMatching(/^\d+\.\d{2}$/);
+    expect(entry).toMatchObject({
+      number: expect.stringMatching(/^\d+$/),
+      status_desc: '待发货',
+      ship_name: expect.any(String),
+      ship_mobile: expect.stringMatching(/^1\d{10}$/),
+      ship_address: expect.any(String),
+      insert_time: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
+      num: expect.any(Number),
+      need_pay_price: yuan,
+      freight: yuan,
+      promote_profit: yuan,
+      activity_spell_team_status_string: '',
+      show_apply_is_show: 0,
+    });
+    expect(entry!.product_list[0]).toMatchObject({
+      image_url: expect.stringMatching(/^\/img\//),
+      product_name: expect.any(String),
+      rank_price: yuan,
+      num: expect.any(Number),
+      standard_string: expect.any(String),
+      product_attr: expect.any(String),
+    });
+    expect(entry!.num).toBe(entry!.product_list.reduce((sum, line) => sum + line.num, 0));
+  });
+
   it('answers the whole tab to the last page, and an empty page past it', async () => {
     const first = await info<{ total: number }>(agent, 'LowerOrderList?status=1&l=20&o=0');
     const last = await info<{ total: number; list: unknown[] }>(agent, `LowerOrderList?status=1&l=20&o=20`);
