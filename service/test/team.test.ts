@@ -245,7 +245,10 @@ describe('team, lower-level and shared orders', () => {
   });
 
   it('answers every field the order screens show, amounts as yuan texts and times in shop time', async () => {
-    const [entry] = (await info<{ list: OrderEntry[] }>(agent, 'LowerOrderList?status=2&l=1&o=0')).list;
+    // A seeded order, not one of the bare rows another test writes for its figures.
+    const entry = (await info<{ list: OrderEntry[] }>(agent, 'LowerOrderList?status=2&l=20&o=0')).list.find(
+      (o) => !o.number.startsWith('T-'),
+    );
     const yuan = expect.stringMatching(/^\d+\.\d{2}$/);
     expect(entry).toMatchObject({
       number: expect.stringMatching(/^\d+$/),
