@@ -1,11 +1,12 @@
 // Saving a picture in the browser build. Where the phone's share sheet takes files (it offers "save image"
 // there), the picture goes to that sheet; elsewhere the browser downloads it as a file.
+import { pictureFile } from './pictureFiles';
 import type { Album } from './types';
 
 export const POSTER_FILE_NAME = 'zelvora-poster.png';
 
 export interface BrowserAlbumDeps {
-  fetchFile(path: string): Promise<Blob>;
+  fetchFile(path: string): Blob | Promise<Blob>;
   canShare?(data: ShareData): boolean;
   share?(data: ShareData): Promise<void>;
   download(path: string, fileName: string): void;
@@ -41,6 +42,7 @@ export function createAlbum(deps: BrowserAlbumDeps): Album {
 export function createBrowserAlbum(): Album {
   return createAlbum({
     fetchFile: (path) =>
+      pictureFile(path) ??
       fetch(path).then((answer) => {
         if (!answer.ok) throw new Error(`no picture at ${path}`);
         return answer.blob();

@@ -3,6 +3,7 @@
 // host; a host that does not allow it fails the poster with a message instead of a canvas that cannot be
 // written out.
 import { wrapText } from '../utils/wrapText';
+import { keepPictureFile } from './pictureFiles';
 import type { ComposedPoster, Poster, PosterFailure, PosterLayer, PosterSpec, PosterText } from './types';
 
 export const PICTURE_FAILED = '海报图片加载失败，请稍后重试';
@@ -166,7 +167,7 @@ function createDomCanvas(id: string, width: number, height: number): PosterCanva
     drawPicture: (picture, x, y, w, h) => context.drawImage(picture, x, y, w, h),
     write: () =>
       new Promise((resolve, reject) => {
-        element.toBlob((blob) => (blob ? resolve(URL.createObjectURL(blob)) : reject(new Error('no blob'))));
+        element.toBlob((blob) => (blob ? resolve(keepPictureFile(blob)) : reject(new Error('no blob'))));
       }),
     dispose() {
       // Release the surface's memory now rather than when the element is collected.

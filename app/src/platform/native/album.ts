@@ -1,5 +1,6 @@
 // The photo album on a phone, behind our own plugin; the picture travels as Base64 text.
 import { registerPlugin } from '@capacitor/core';
+import { pictureFile } from '../pictureFiles';
 import type { Album } from '../types';
 
 export interface ZelvoraAlbumPlugin {
@@ -21,8 +22,7 @@ function base64Of(blob: Blob): Promise<string> {
 export function createNativeAlbum(plugin: ZelvoraAlbumPlugin = AlbumPlugin): Album {
   return {
     saveImage: (path) =>
-      fetch(path)
-        .then((answer) => answer.blob())
+      Promise.resolve(pictureFile(path) ?? fetch(path).then((answer) => answer.blob()))
         .then(base64Of)
         .then((data) => plugin.saveImage({ data, fileName: `zelvora-${Date.now()}.png` }))
         .then(
