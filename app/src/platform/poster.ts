@@ -177,6 +177,17 @@ function createDomCanvas(id: string, width: number, height: number): PosterCanva
   };
 }
 
+/** Each composition leaves a performance measure of this name, from the first picture asked to the file. */
+export const POSTER_MEASURE = 'zelvora:poster';
+
 export function createCanvasPoster(): Poster {
-  return createPosterComposer({ createCanvas: createDomCanvas, loadPicture: loadImage });
+  const composer = createPosterComposer({ createCanvas: createDomCanvas, loadPicture: loadImage });
+  return {
+    async compose(spec) {
+      const start = performance.now();
+      const made = await composer.compose(spec);
+      performance.measure(POSTER_MEASURE, { start, end: performance.now() });
+      return made;
+    },
+  };
 }
