@@ -50,7 +50,8 @@ export function shareList(allxuanze: SkuPath[]): SharePrice[] {
 
 /**
  * The buy-now `data` text and the price it settles on. A group-buy activity is not applied by buying
- * alone: the price falls back to the one before the activity and that activity is left out.
+ * alone: the price falls back to the one before the activity (when there is one) and that activity is
+ * left out.
  */
 export function buyNowData(
   record: Partial<GoodsRecord>,
@@ -60,7 +61,8 @@ export function buyNowData(
   const running: string[] = [];
   for (const entry of entriesOf(record.market_list)) {
     if (sameId(entry.id, record.market_spell_id)) {
-      sellprice = fields.rank_price;
+      // A group buy still to come has no former price yet: the goods' own price is the one to pay.
+      if (String(fields.rank_price ?? '') !== '') sellprice = fields.rank_price;
     } else if (Number(entry.activity_start_status) === 1 && entry.id !== undefined) {
       running.push(String(entry.id));
     }
