@@ -6,6 +6,7 @@ import path from 'node:path';
 import { buildApp } from '../scripts/build-app';
 import { startShop, repoRoot } from '../e2e/support/shop';
 import { launchBrowser } from '../e2e/support/browser';
+import { measureAgents } from './agents';
 import { measureBundles } from './bundles';
 import { measureServiceLatency, measureSteadyLoad } from './latency';
 import { measureFirstScreen } from './firstScreen';
@@ -13,7 +14,7 @@ import { measureLighthouse, type PageResult } from './lighthouse';
 import { measureCategoryScroll } from './scroll';
 import { DEMO_PHONE, demoPassword, login, signedQuery } from './session';
 
-const PARTS = ['bundles', 'firstScreen', 'service', 'lighthouse', 'scroll'] as const;
+const PARTS = ['bundles', 'firstScreen', 'service', 'lighthouse', 'scroll', 'agents'] as const;
 type Part = (typeof PARTS)[number];
 
 const onlyArg = process.argv.find((arg) => arg.startsWith('--only='));
@@ -48,7 +49,7 @@ async function measureAll(dist: string): Promise<void> {
   const shopEnv = { APP_DIST: dist };
   if (wanted('bundles')) results.bundles = measureBundles(dist);
 
-  if (wanted('firstScreen') || wanted('service') || wanted('lighthouse')) {
+  if (wanted('firstScreen') || wanted('service') || wanted('lighthouse') || wanted('agents')) {
     const shop = await startShop(shopEnv);
     try {
       if (wanted('firstScreen')) {
@@ -65,6 +66,14 @@ async function measureAll(dist: string): Promise<void> {
       }
       if (wanted('lighthouse'))
         results.lighthouse = await measureLighthouse(shop.origin, await firstHotGoodsId(shop.origin));
+      if (wanted('agents')) {
+        const browser = await launchBrowser();
+        try {
+          results.agents = await measureAgents(browser, shop.origin);
+        } finally {
+          await browser.close();
+        }
+      }
     } finally {
       await shop.stop();
     }
@@ -141,5 +150,19 @@ if (results.scroll) {
   console.table({ categoryList, plainRows });
   console.log('Busiest work of a traced scroll (self time, CPU slowed 4x)');
   console.table(costs);
+}
+if (results.agents) {
+  const { poster, activities } = results.agents as Awaited<ReturnType<typeof measureAgents>>;
+  console.log(
+    `Shop poster composed in Chromium (${poster.pictures} pictures, ${poster.layers} layers), ${poster.runs} runs`,
+  );
+  console.table(poster);
+  console.log(
+    `Activities tab with ${activities.countdowns} countdowns, touch scroll, CPU slowed 4x ` +
+      `(target: ${activities['target % within 16.7 ms']} % of frames within 16.7 ms)`,
+  );
+  console.table({ tab: activities.tab, plainRows: activities.plainRows });
+  console.log('Busiest work of a traced scroll of the tab (self time, CPU slowed 4x)');
+  console.table(activities.costs);
 }
 console.log(`\nJSON: ${path.relative(repoRoot, file)}`);

@@ -9,6 +9,12 @@ import { summariseTrace, type CostLine } from './traceSummary';
 const GOODS_WANTED = 200;
 const CPU_SLOWDOWN = 4;
 const SMOOTH_FRAME_MS = 20;
+/**
+ * One frame of a 60 Hz display. Frame gaps come in whole display frames (16.7, 33.3 ms ...) give or take
+ * the clock's jitter, so a frame on time is one whose gap is within a millisecond of it.
+ */
+const DISPLAY_FRAME_MS = 1000 / 60;
+const ON_TIME_MS = DISPLAY_FRAME_MS + 1;
 /** A finger's swipe covers most of the list's height; a few of them each way give seconds of scrolling. */
 const SWIPE_SHARE = 0.6;
 const SWIPE_STEPS = 20;
@@ -19,6 +25,7 @@ const ROUNDS = 3;
 export interface FrameFigures {
   frames: number;
   'frames under 20 ms %': number;
+  'frames within 16.7 ms %': number;
   'p50 frame ms': number;
   'p95 frame ms': number;
   'longest frame ms': number;
@@ -70,7 +77,7 @@ function categoryScroller(page: Page): Locator {
  * One finger drag, move by move: the browser's synthetic touch gesture does not scroll in headless mode,
  * while touch events sent one by one scroll (and fling) like a finger does.
  */
-async function swipe(cdp: CDPSession, x: number, fromY: number, toY: number): Promise<void> {
+export async function swipe(cdp: CDPSession, x: number, fromY: number, toY: number): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] });
   for (let step = 1; step <= SWIPE_STEPS; step++) {
     const y = Math.round(fromY + ((toY - fromY) * step) / SWIPE_STEPS);
@@ -98,7 +105,7 @@ async function pageDown(page: Page, scroller: Locator): Promise<number> {
   return count;
 }
 
-interface Scene {
+export interface Scene {
   page: Page;
   cdp: CDPSession;
   scroller: Locator;
@@ -138,20 +145,27 @@ async function scrollAround({ cdp, scroller, box }: Scene): Promise<number> {
 // throttled thread's pauses
 const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline'];
 
-async function framesWhileScrolling(scene: Scene, rounds: number): Promise<FrameFigures> {
+/** Frame figures while `scroll` runs `rounds` times; by default the category list's gesture. */
+export async function framesWhileScrolling(
+  scene: Scene,
+  rounds: number,
+  scroll: (scene: Scene) => Promise<number> = scrollAround,
+): Promise<FrameFigures> {
   await scene.cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await scene.page.evaluate(RECORD_FRAMES);
   const started = Date.now();
   let travelled = 0;
   // several rounds pooled: a single round's share of smooth frames varies by several points between runs
-  for (let round = 0; round < rounds; round++) travelled += await scrollAround(scene);
+  for (let round = 0; round < rounds; round++) travelled += await scroll(scene);
   const seconds = (Date.now() - started) / 1000;
   const gaps = (await scene.page.evaluate(STOP_FRAMES)) as number[];
   const sorted = [...gaps].sort((a, b) => a - b);
-  const smooth = gaps.filter((gap) => gap < SMOOTH_FRAME_MS).length;
+  const share = (limit: number) =>
+    gaps.length ? round((gaps.filter((gap) => gap < limit).length / gaps.length) * 100) : NaN;
   return {
     frames: gaps.length,
-    'frames under 20 ms %': gaps.length ? round((smooth / gaps.length) * 100) : NaN,
+    'frames under 20 ms %': share(SMOOTH_FRAME_MS),
+    'frames within 16.7 ms %': share(ON_TIME_MS),
     'p50 frame ms': round(percentile(sorted, 0.5)),
     'p95 frame ms': round(percentile(sorted, 0.95)),
     'longest frame ms': round(sorted[sorted.length - 1] ?? NaN),
@@ -160,14 +174,14 @@ async function framesWhileScrolling(scene: Scene, rounds: number): Promise<Frame
   };
 }
 
-async function sceneOf(page: Page, scroller: Locator): Promise<Scene> {
+export async function sceneOf(page: Page, scroller: Locator): Promise<Scene> {
   const box = await scroller.boundingBox();
   if (!box) throw new Error('the list to scroll is not on screen');
   return { page, cdp: await page.context().newCDPSession(page), scroller, box };
 }
 
 /** Rows with nothing in them but their height, in a plain scroll box filling the screen. */
-async function plainRowsScene(page: Page, rowHeight: number, rows: number): Promise<Scene> {
+export async function plainRowsScene(page: Page, rowHeight: number, rows: number): Promise<Scene> {
   const row = `<div style="height:${rowHeight}px;box-sizing:border-box;border-bottom:1px solid #f2f2f2">row</div>`;
   await page.setContent(
     '<meta name="viewport" content="width=device-width, initial-scale=1">' +

@@ -189,9 +189,16 @@ describe('goods details buy now', () => {
       7,
       '3,50,5,4,49.00,8.10',
     ],
-  ])('data text with %s', (_name, market_list, market_spell_id, data) => {
+    [
+      'a group buy still to come, with no former price: the goods’ own price',
+      [{ id: 7, activity_start_status: 0 }],
+      7,
+      '3,50,5,4,39.00,',
+      '',
+    ],
+  ])('data text with %s', (_name, market_list, market_spell_id, data, rank_price = '49.00') => {
     const goods = record({ market_list, market_spell_id });
-    const fields = { supplier_id: 3, sku_id: 5, num: 4, sellprice: '39.00', rank_price: '49.00' };
+    const fields = { supplier_id: 3, sku_id: 5, num: 4, sellprice: '39.00', rank_price };
     expect(buyNowData(goods, fields).data).toBe(data);
   });
 

@@ -15,6 +15,8 @@ import type { ResourceModule } from './protocol/types';
 import { UPLOADS_PREFIX } from './domain/photos';
 import { resourceModules } from './resources';
 import type { Settings } from './settings';
+import { registerQrPictures } from './web/qrRoute';
+import { registerSignupPage } from './web/signupPage';
 
 const staticDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'static');
 
@@ -68,7 +70,8 @@ function securityHeaders(url: string, reply: FastifyReply): void {
     reply.header('content-security-policy', DEV_ADMIN_CSP);
   } else if (url.startsWith('/admin/')) {
     reply.header('content-security-policy', ADMIN_CSP);
-  } else {
+  } else if (!reply.hasHeader('content-security-policy')) {
+    // Pages of our own (the sign-up page) bring a stricter policy; the app's fits everything else.
     reply.header('content-security-policy', APP_CSP);
     reply.header('x-frame-options', 'SAMEORIGIN');
   }
@@ -152,6 +155,9 @@ export function buildApp(settings: Settings, db: Db, options: AppOptions = {}): 
       .flatMap((m) => m.routes)
       .concat(maintenanceRoute(maintenance)),
   });
+
+  registerQrPictures(app, db, settings);
+  registerSignupPage(app, db, options.now ?? Date.now);
 
   // The built app: hashed assets forever, the page itself always fresh so a new build shows at once.
   const appDist = settings.appDist;

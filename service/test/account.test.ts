@@ -28,7 +28,7 @@ describe('My', () => {
         rank_id: 2,
         telephone: shop.settings.demoAgentPhone,
         share_config: {
-          url: `${shop.settings.shopUrl}?inviter=${agent.customerId}`,
+          url: expect.stringMatching(new RegExp(`^${shop.settings.shopUrl}invite/[A-Z2-9]{6}$`)),
           article_title: expect.stringContaining('陈一舟'),
           article_content: expect.any(String),
           article_img: '/img/share/shop.png',

@@ -336,7 +336,21 @@ describe('ProductShare', () => {
   const price = (fen: number) => (fen / 100).toFixed(2);
   it.each([
     ['a price above the range', (s: Sku) => [{ sku_id: s.id, price: price(s.max + 1) }], '售价超出改价范围'],
-    ['a price that is no amount', (s: Sku) => [{ sku_id: s.id, price: 'abc' }], '转发数据有误'],
+    ['a price below cost', (s: Sku) => [{ sku_id: s.id, price: price(s.min - 1) }], '售价不能低于成本价'],
+    ['a negative price', (s: Sku) => [{ sku_id: s.id, price: '-5' }], '售价不能低于成本价'],
+    ['a price of nothing', (s: Sku) => [{ sku_id: s.id, price: 0 }], '售价不能低于成本价'],
+    ['a price that is no number', (s: Sku) => [{ sku_id: s.id, price: 'abc' }], '请填写正确的售价'],
+    ['an empty price', (s: Sku) => [{ sku_id: s.id, price: '' }], '请填写正确的售价'],
+    ['a price with three decimals', (s: Sku) => [{ sku_id: s.id, price: '59.999' }], '请填写正确的售价'],
+    ['a price in exponent form', (s: Sku) => [{ sku_id: s.id, price: '1e3' }], '请填写正确的售价'],
+    [
+      'a bad price after a good one',
+      (s: Sku) => [
+        { sku_id: s.id, price: price(s.min) },
+        { sku_id: s.id, price: 'NaN' },
+      ],
+      '请填写正确的售价',
+    ],
     ['an empty list', () => [], '转发数据有误'],
     [
       'SKUs of two goods',

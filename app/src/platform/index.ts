@@ -1,12 +1,14 @@
 // Gathers the phone facilities once at start-up: the browser build's, or a phone's through Capacitor.
 import { config } from '../config';
+import { createBrowserAlbum } from './album';
 import { createAppStorage, type AppStorage } from './appStorage';
 import { createBrowserClipboard } from './clipboard';
 import { createBrowserImageChooser } from './images';
 import { createLocalStorage } from './localStorage';
 import type { PhoneShell } from './native/shell';
-import { loadSecrets } from './secrets';
 import { createBrowserPhone } from './phone';
+import { createCanvasPoster } from './poster';
+import { loadSecrets } from './secrets';
 import { createBrowserSystem } from './system';
 import { createBrowserTimers } from './timers';
 import { createFetchTransport } from './transport';
@@ -51,6 +53,8 @@ export async function createBrowserPlatform(): Promise<AppPlatform> {
     clipboard: createBrowserClipboard(),
     images: createBrowserImageChooser(),
     phone: createBrowserPhone(),
+    album: createBrowserAlbum(),
+    poster: createCanvasPoster(),
     native: false,
   };
 }

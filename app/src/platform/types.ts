@@ -1,5 +1,8 @@
 // The phone facilities a screen may use. Each one has a browser implementation in this folder,
 // a native one in ./native and a test double in app/test/doubles; screens only ever see these interfaces.
+import type { Poster } from './posterTypes';
+
+export type * from './posterTypes';
 
 /** A stored value: texts, numbers or the boolean true. A missing key reads as the empty text. */
 export type StoredValue = string | number | boolean;
@@ -143,6 +146,14 @@ export interface Phone {
   call(number: string): boolean;
 }
 
+export interface Album {
+  /**
+   * Puts a picture file (a path the poster composition gave) where the customer keeps pictures: the
+   * photo album on a phone. True once it is there; false when it could not be or the customer declined.
+   */
+  saveImage(path: string): Promise<boolean>;
+}
+
 /** Everything the app gets from the phone, gathered once at start-up. */
 export interface Platform {
   storage: KeyValueStorage;
@@ -155,4 +166,6 @@ export interface Platform {
   clipboard: Clipboard;
   images: ImageChooser;
   phone: Phone;
+  album: Album;
+  poster: Poster;
 }

@@ -54,31 +54,79 @@ export function formatCountdown(remainingMs: number): string {
   return days > 0 ? `${days}天${clock}` : clock;
 }
 
+/** A countdown on the shared ticker; `stop` takes it off. */
 export interface Countdown {
   stop(): void;
 }
 
-/**
- * Ticks once a second until `endMs`, handing each text to `show`; the last text is "00:00:00" and then
- * it stops by itself. Each tick is scheduled from the clock, not from the previous tick, so a
- * slow frame does not make it drift.
- */
-export function startCountdown(timers: Timers, endMs: number, show: (text: string) => void): Countdown {
+export interface CountdownTicker {
+  /**
+   * Shows the text for `endMs` at once and then at every tick until it reads "00:00:00". However many
+   * countdowns are on screen, they share one timer that wakes once a second.
+   */
+  watch(endMs: number, show: (text: string) => void): Countdown;
+  /** Countdowns still ticking. */
+  size(): number;
+}
+
+interface Watcher {
+  endMs: number;
+  show: (text: string) => void;
+}
+
+function createTicker(timers: Timers): CountdownTicker {
+  const watchers = new Set<Watcher>();
   let handle: number | null = null;
-  const tick = (): void => {
+
+  const schedule = (): void => {
+    if (handle !== null || watchers.size === 0) return;
+    // Wake on the clock's whole seconds: service times are whole seconds, so every shown second
+    // changes exactly then, and a late tick does not make the next one drift.
+    handle = timers.setTimeout(tick, 1000 - (timers.now() % 1000));
+  };
+
+  function tick(): void {
     handle = null;
-    const remaining = endMs - timers.now();
-    show(formatCountdown(remaining));
-    if (remaining <= 0) return;
-    // Wake when the shown second changes next.
-    const untilNext = remaining % 1000 || 1000;
-    handle = timers.setTimeout(tick, untilNext);
-  };
-  tick();
+    const now = timers.now();
+    for (const watcher of [...watchers]) {
+      const remaining = watcher.endMs - now;
+      watcher.show(formatCountdown(remaining));
+      if (remaining <= 0) watchers.delete(watcher);
+    }
+    schedule();
+  }
+
   return {
-    stop() {
-      if (handle !== null) timers.clearTimeout(handle);
-      handle = null;
+    watch(endMs, show) {
+      const watcher: Watcher = { endMs, show };
+      const remaining = endMs - timers.now();
+      show(formatCountdown(remaining));
+      if (remaining > 0) {
+        watchers.add(watcher);
+        schedule();
+      }
+      return {
+        stop() {
+          watchers.delete(watcher);
+          if (watchers.size === 0 && handle !== null) {
+            timers.clearTimeout(handle);
+            handle = null;
+          }
+        },
+      };
     },
+    size: () => watchers.size,
   };
+}
+
+const tickers = new WeakMap<Timers, CountdownTicker>();
+
+/** The one ticker of a clock: every countdown of the app context's timers shares it. */
+export function countdownTicker(timers: Timers): CountdownTicker {
+  let ticker = tickers.get(timers);
+  if (!ticker) {
+    ticker = createTicker(timers);
+    tickers.set(timers, ticker);
+  }
+  return ticker;
 }

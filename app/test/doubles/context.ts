@@ -7,6 +7,7 @@ import { createStore } from '../../src/store';
 import { createHttp } from '../../src/utils/common';
 import { createNavigatorDouble, type NavigatorDouble } from './navigator';
 import { createMemorySecrets, type MemorySecrets } from './secrets';
+import { createAlbumDouble, createPosterDouble, type AlbumDouble, type PosterDouble } from './sharing';
 import { createMemoryStorage, type MemoryStorage } from './storage';
 import { createClipboardDouble, createSystemDouble, type ClipboardDouble, type SystemDouble } from './system';
 import { createFakeTimers, type FakeTimers } from './timers';
@@ -32,6 +33,8 @@ export interface TestContext extends AppContext {
   clipboard: ClipboardDouble;
   images: ImageChooserDouble;
   phone: PhoneDouble;
+  album: AlbumDouble;
+  poster: PosterDouble;
 }
 
 export interface TestContextOptions {
@@ -80,6 +83,8 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
     clipboard: createClipboardDouble(),
     images: createImageChooserDouble(),
     phone: createPhoneDouble(),
+    album: createAlbumDouble(),
+    poster: createPosterDouble(),
     store: createStore(),
     http: createHttp({ transport, ui, storage, secrets, timers, config }),
   };

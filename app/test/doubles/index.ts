@@ -15,6 +15,7 @@ export * from './flush';
 export * from './images';
 export * from './navigator';
 export * from './secrets';
+export * from './sharing';
 export * from './storage';
 export * from './system';
 export * from './timers';

@@ -207,6 +207,11 @@ function marketList(goods: Goods, now: number) {
 function countdown(goods: Goods, now: number) {
   const timed = goods.activities.find((a) => a.kind !== 4) ?? goods.activities[0];
   if (!timed) return { activity_time_title: '', activity_time: '', activity_start_status: 0 };
+  return activityCountdown(timed, now);
+}
+
+/** The countdown of one activity: to its end while it runs, to its start before. */
+export function activityCountdown(timed: { starts_at: number; ends_at: number }, now: number) {
   const running = isRunning(timed, now);
   return {
     activity_time_title: running ? '距活动结束仅剩' : '距活动开始还有',

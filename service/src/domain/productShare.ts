@@ -7,7 +7,9 @@ import { statement } from './statements';
 
 export const ShareRefusal = {
   badList: '转发数据有误',
+  badPrice: '请填写正确的售价',
   noGoods: '商品不存在',
+  belowCost: '售价不能低于成本价',
   outOfRange: '售价超出改价范围',
 } as const;
 
@@ -28,13 +30,12 @@ function readList(text: string | undefined): { sku_id: number; price_fen: number
         : typeof sku_id === 'string' && /^\d{1,15}$/.test(sku_id)
           ? Number(sku_id)
           : NaN;
-    const fen =
-      typeof price === 'number'
-        ? parseYuan(String(price))
-        : typeof price === 'string'
-          ? parseYuan(price)
-          : null;
-    if (!Number.isSafeInteger(id) || fen === null) throw new Refused(ShareRefusal.badList);
+    const text = typeof price === 'number' ? String(price) : typeof price === 'string' ? price : '';
+    if (!Number.isSafeInteger(id)) throw new Refused(ShareRefusal.badList);
+    // A minus sign makes a number all the same, one that is below any cost.
+    if (/^\s*-\s*\d+(?:\.\d+)?\s*$/.test(text)) throw new Refused(ShareRefusal.belowCost);
+    const fen = parseYuan(text);
+    if (fen === null) throw new Refused(ShareRefusal.badPrice);
     return { sku_id: id, price_fen: fen };
   });
 }
@@ -52,9 +53,9 @@ export function createShare(db: Db, customerId: number, listText: string | undef
     const g = goods.get(entry.sku_id);
     if (!g) throw new Refused(ShareRefusal.noGoods);
     productIds.add(g.product.id);
-    if (entry.price_fen < g.sku.share_min_fen || entry.price_fen > g.sku.share_max_fen) {
-      throw new Refused(ShareRefusal.outOfRange);
-    }
+    // The lowest share price is what the shop charges the agent: below it the agent would sell at a loss.
+    if (entry.price_fen < g.sku.share_min_fen) throw new Refused(ShareRefusal.belowCost);
+    if (entry.price_fen > g.sku.share_max_fen) throw new Refused(ShareRefusal.outOfRange);
   }
   if (productIds.size !== 1) throw new Refused(ShareRefusal.badList);
   const shareId = Number(

@@ -1,6 +1,9 @@
 // The signed-in customer's own account: the My hub, the profile and its changes, the rank.
 import { findCustomer, updateProfileField, type CustomerRow, type EditableField } from '../db/customers';
+import type { Db } from '../db/database';
 import { monthEarnings } from '../domain/earnings';
+import { shopName } from '../domain/shareWaves';
+import { inviteCodeOf, inviteUrl } from '../domain/team';
 import { imageUrl } from '../domain/pictures';
 import { cleanText } from '../domain/typedText';
 import { ok, Refused, Refusal } from '../protocol/envelope';
@@ -23,10 +26,11 @@ export function maskIdentity(number: string): string {
   return number.slice(0, 4) + '*'.repeat(number.length - 8) + number.slice(-4);
 }
 
-function shareConfig(settings: Settings, customer: CustomerRow) {
+/** The shop card of "链接邀请" and the shop share: a friend who opens it lands on the sign-up page. */
+function shareConfig(db: Db, settings: Settings, customer: CustomerRow) {
   return {
-    url: `${settings.shopUrl}?inviter=${customer.id}`,
-    article_title: `${customer.name}的宠物好物小店`,
+    url: inviteUrl(settings, inviteCodeOf(db, customer.id)),
+    article_title: shopName(customer),
     article_content: '主粮零食、玩具日用，给毛孩子挑点好的。',
     article_img: imageUrl(settings, 'share/shop.png'),
   };
@@ -40,7 +44,7 @@ function my(req: ResourceRequest) {
     ...monthEarnings(req.db, customer.id, req.now()),
     rank_id: customer.rank_id,
     telephone: customer.telephone,
-    share_config: shareConfig(req.settings, customer),
+    share_config: shareConfig(req.db, req.settings, customer),
   });
 }
 

@@ -14,6 +14,9 @@ import * as orderStart from './orderStart';
 import * as orders from './orders';
 import * as refunds from './refunds';
 import * as devShop from './devShop';
+import * as team from './team';
+import * as activity from './activity';
+import * as share from './share';
 
 export const resourceModules: ResourceModule[] = [
   login,
@@ -30,4 +33,7 @@ export const resourceModules: ResourceModule[] = [
   orders,
   refunds,
   devShop,
+  team,
+  activity,
+  share,
 ];

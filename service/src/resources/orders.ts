@@ -1,9 +1,9 @@
 // The customer's placed orders: the list by state, one order's detail, and cancelling or confirming the
 // receipt of one (`Order/<id>` PUT, dispatched here from the Order resource).
-import { isInTeamOf } from '../domain/agentTree';
 import { cancelByCustomer, confirmReceipt, OrderText } from '../domain/orderLifecycle';
 import { findPlacedOrder, orderDetail, orderListEntry, placedOrders } from '../domain/orderRecord';
 import { readStateQuery } from '../domain/orderState';
+import { agentSeesOrder } from '../domain/teamOrders';
 import { ok, Refused, Refusal } from '../protocol/envelope';
 import type { Envelope, ResourceRequest, ResourceRoute } from '../protocol/types';
 import { sweepingOverdue } from './overdue';
@@ -17,13 +17,13 @@ function orderList(req: ResourceRequest): Envelope {
 }
 
 /**
- * One order. Its customer reads it, and so do the agents above that customer, whose lower-level lists open
- * the same detail; only its customer is offered refunds.
+ * One order. Its customer reads it, and so do the agents above that customer and the agent whose share it came
+ * through, whose team, lower-level and shared lists open the same detail; only its customer is offered refunds.
  */
 function order(req: ResourceRequest): Envelope {
   const viewerId = shopperId(req);
   const found = findPlacedOrder(req.db, pathId(req));
-  if (!found || (found.customer_id !== viewerId && !isInTeamOf(req.db, viewerId, found.customer_id)))
+  if (!found || (found.customer_id !== viewerId && !agentSeesOrder(req.db, viewerId, found.id)))
     throw new Refused(OrderText.noOrder);
   return ok(orderDetail(req.db, req.settings, found, viewerId));
 }

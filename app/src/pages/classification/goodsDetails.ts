@@ -19,7 +19,7 @@ import {
 import { params, payload, type ParamValue } from '../../utils/payload';
 import { createSpecHost, specHostFields } from '../../utils/specHost';
 import { HOME_ROUTE } from '../../shell/registry';
-import { parseServiceTime, startCountdown, type Countdown } from '../../utils/time';
+import { countdownTicker, parseServiceTime, type Countdown } from '../../utils/time';
 
 export const LIMIT_TOAST = '此商品限购数量为';
 export const OUT_OF_RANGE = '超出改价范围';
@@ -51,7 +51,8 @@ export function shareList(allxuanze: SkuPath[]): SharePrice[] {
 
 /**
  * The buy-now `data` text and the price it settles on. A group-buy activity is not applied by buying
- * alone: the price falls back to the one before the activity and that activity is left out.
+ * alone: the price falls back to the one before the activity (when there is one) and that activity is
+ * left out.
  */
 export function buyNowData(
   record: Partial<GoodsRecord>,
@@ -61,7 +62,8 @@ export function buyNowData(
   const running: string[] = [];
   for (const entry of entriesOf(record.market_list)) {
     if (sameId(entry.id, record.market_spell_id)) {
-      sellprice = fields.rank_price;
+      // A group buy still to come has no former price yet: the goods' own price is the one to pay.
+      if (String(fields.rank_price ?? '') !== '') sellprice = fields.rank_price;
     } else if (Number(entry.activity_start_status) === 1 && entry.id !== undefined) {
       running.push(String(entry.id));
     }
@@ -116,7 +118,7 @@ export function useGoodsDetails(ctx: AppContext) {
     state.countdown = '';
     const end = parseServiceTime(record.activity_time);
     if (entriesOf(record.market_list).length === 0 || end === null) return;
-    countdown = startCountdown(ctx.timers, end, (text) => (state.countdown = text));
+    countdown = countdownTicker(ctx.timers).watch(end, (text) => (state.countdown = text));
   }
 
   function showComment(): void {

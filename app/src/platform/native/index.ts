@@ -3,10 +3,13 @@
 import { Capacitor } from '@capacitor/core';
 import { config } from '../../config';
 import { createAppStorage } from '../appStorage';
+import { pictureFile } from '../pictureFiles';
+import { createCanvasPoster } from '../poster';
 import { createBrowserTimers } from '../timers';
 import { createDomUi } from '../ui';
 import type { AppPlatform } from '..';
-import type { ImageChooser, Phone, Ui } from '../types';
+import type { Album, ImageChooser, Phone, Ui } from '../types';
+import { createNativeAlbum } from './album';
 import { createNativeClipboard } from './clipboard';
 import { createNativeImageChooser, ImageChoiceError } from './images';
 import { createNativePhone, dialableNumber } from './phone';
@@ -42,6 +45,30 @@ function callsThroughLauncher(): Phone {
       if (dialableNumber(number) === '') return false;
       void calls.call(number);
       return true;
+    },
+  };
+}
+
+function dataAddress(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error);
+    reader.readAsDataURL(blob);
+  });
+}
+
+/** The photo album, as the posters save into it: a composed poster travels as its bytes, kept in memory. */
+function albumOfPhotos(platform: () => string): Album {
+  const album = createNativeAlbum(platform);
+  return {
+    async saveImage(path) {
+      const file = pictureFile(path);
+      try {
+        return (await album.save(file ? await dataAddress(file) : path)) === 'saved';
+      } catch {
+        return false;
+      }
     },
   };
 }
@@ -90,6 +117,8 @@ export async function createNativePlatform(): Promise<AppPlatform> {
       clipboard: createNativeClipboard(),
       images: photosFromCamera(ui),
       phone: callsThroughLauncher(),
+      album: albumOfPhotos(() => system.platform()),
+      poster: createCanvasPoster(),
       native: true,
       shell,
     };

@@ -5,6 +5,9 @@ import { seedAccounts, type SeededAccounts } from './accounts';
 import { seedCatalogue } from './catalogue';
 import { seedCommerce } from './commerce';
 import { seedOrders } from './orders';
+import { seedPromotions } from './promotions';
+import { seedTeam } from './team';
+import { seedTeamOrders } from './teamOrders';
 
 /** The demo people's ids, or null when the settings leave them out. */
 export function seed(db: Db, settings: Settings, now = Date.now()): SeededAccounts | null {
@@ -13,6 +16,11 @@ export function seed(db: Db, settings: Settings, now = Date.now()): SeededAccoun
     seedCatalogue(db, { settings, accounts, now });
     seedCommerce(db, settings);
     seedOrders(db, { settings, accounts, now });
+    seedPromotions(db, now);
+    if (accounts) {
+      const options = { settings, accounts, now };
+      seedTeamOrders(db, options, seedTeam(db, options));
+    }
     return accounts;
   })();
 }

@@ -1,0 +1,114 @@
+// The page an invitation link opens: a friend signs up with a phone and a password and joins the inviter's
+// team. Plain HTML with no script and nothing loaded from elsewhere, so it opens in any phone browser or
+// chat web view; the form posts back here.
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Db } from '../db/database';
+import { countSignupTry, signUp, SignupText, type SignupForm } from '../domain/signup';
+import { inviterOfCode } from '../domain/team';
+
+export const SIGNUP_PATH = '/invite';
+
+const SIGNUP_CSP =
+  "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; form-action 'self'; base-uri 'none'; frame-ancestors 'self'";
+
+const STYLE = `
+*{box-sizing:border-box}
+body{margin:0;font-family:-apple-system,"PingFang SC","Microsoft YaHei",sans-serif;background:#fff5ec;color:#2d2d2d}
+main{max-width:480px;margin:0 auto;padding:32px 20px}
+h1{font-size:24px;margin:0 0 8px;color:#fe5000}
+p{font-size:15px;line-height:1.6;margin:0 0 20px;color:#666}
+label{display:block;font-size:15px;margin:16px 0 6px}
+input{width:100%;font-size:17px;padding:12px;border:1px solid #ddd;border-radius:8px;background:#fff}
+input:focus{outline:2px solid #fe7e43;border-color:#fe7e43}
+button,.go{display:block;width:100%;margin-top:28px;padding:14px;font-size:17px;border:0;border-radius:24px;
+  background:linear-gradient(#fe5000,#fe7e43);color:#fff;text-align:center;text-decoration:none}
+.msg{padding:12px;border-radius:8px;background:#fdecea;color:#c0392b;font-size:15px;margin:0 0 12px}
+.ok{background:#eaf7ee;color:#1e7d3a}
+`;
+
+function escapeHtml(text: string): string {
+  return text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
+  );
+}
+
+function page(title: string, body: string): string {
+  return `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1,viewport-fit=cover">
+<title>${escapeHtml(title)}</title><style>${STYLE}</style></head>
+<body><main>${body}</main></body></html>`;
+}
+
+function formPage(form: Partial<SignupForm>, message: string | null): string {
+  return page(
+    '注册',
+    `<h1>注册账号</h1>
+<p>好友邀请你加入，注册后即可用手机号和密码登录商城。</p>
+${message ? `<div class="msg" role="alert">${escapeHtml(message)}</div>` : ''}
+<form method="post" action="${SIGNUP_PATH}" novalidate>
+<label for="phone">手机号</label>
+<input id="phone" name="phone" type="tel" inputmode="numeric" autocomplete="tel" maxlength="11" placeholder="请输入手机号" value="${escapeHtml(form.phone ?? '')}">
+<label for="password">密码</label>
+<input id="password" name="password" type="password" autocomplete="new-password" placeholder="请输入密码">
+<label for="password2">确认密码</label>
+<input id="password2" name="password2" type="password" autocomplete="new-password" placeholder="请再次输入密码">
+<label for="code">邀请码</label>
+<input id="code" name="code" autocapitalize="characters" maxlength="6" placeholder="请输入邀请码" value="${escapeHtml(form.code ?? '')}">
+<button type="submit">注册</button>
+</form>`,
+  );
+}
+
+function donePage(phone: string): string {
+  const masked = `${phone.slice(0, 3)}****${phone.slice(-4)}`;
+  return page(
+    SignupText.done,
+    `<h1>${SignupText.done}</h1>
+<div class="msg ok" role="status">欢迎加入！请在商城中使用手机号 ${escapeHtml(masked)} 和刚才设置的密码登录。</div>
+<a class="go" href="/">进入商城</a>`,
+  );
+}
+
+function send(reply: FastifyReply, status: number, html: string) {
+  return reply
+    .code(status)
+    .header('cache-control', 'no-store')
+    .header('content-security-policy', SIGNUP_CSP)
+    .type('text/html; charset=utf-8')
+    .send(html);
+}
+
+function readForm(body: unknown): SignupForm {
+  const fields = new URLSearchParams(typeof body === 'string' ? body : '');
+  const field = (name: string) => (fields.get(name) ?? '').trim();
+  // Passwords are taken as typed: login compares them exactly.
+  return {
+    phone: field('phone'),
+    password: fields.get('password') ?? '',
+    password2: fields.get('password2') ?? '',
+    code: field('code').toUpperCase(),
+  };
+}
+
+export function registerSignupPage(app: FastifyInstance, db: Db, now: () => number): void {
+  app.get(SIGNUP_PATH, (_request, reply) => send(reply, 200, formPage({}, null)));
+  app.get<{ Params: { code: string } }>(`${SIGNUP_PATH}/:code`, (request, reply) => {
+    const code = request.params.code.toUpperCase();
+    if (inviterOfCode(db, code) === null) return send(reply, 404, formPage({}, SignupText.badCode));
+    return send(reply, 200, formPage({ code }, null));
+  });
+  // Four short fields: anything much longer is no sign-up.
+  app.post(SIGNUP_PATH, { bodyLimit: 4096 }, (request, reply) => {
+    const at = now();
+    // The try counts before anything is checked, so a wrong guess costs a try like a right one.
+    if (!db.transaction(() => countSignupTry(db, request.ip, at))()) {
+      return send(reply, 429, formPage({}, SignupText.tooMany));
+    }
+    const form = readForm(request.body);
+    const result = db.transaction(() => signUp(db, form, at))();
+    if (result.ok) return send(reply, 200, donePage(form.phone));
+    return send(reply, result.status, formPage({ phone: form.phone, code: form.code }, result.message));
+  });
+}
