@@ -30,6 +30,11 @@ export interface Settings {
   imageRoot: string;
   /** The shop's public address, used in share links. */
   shopUrl: string;
+  /**
+   * The web build offered to browsers; empty: the id the served build left in its build-id.txt, read
+   * afresh when that file changes, so a rebuild is offered without a restart.
+   */
+  webBuildId: string;
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -99,5 +104,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appDist: fromRoot(text(env, 'APP_DIST', 'app/dist')),
     imageRoot,
     shopUrl,
+    webBuildId: text(env, 'WEB_BUILD_ID', ''),
   };
 }

@@ -119,6 +119,43 @@ export function couponCard(c: HeldCoupon) {
   };
 }
 
+/** The two tabs of the customer's own coupons. */
+export const CouponTab = { usable: 1, past: 2 } as const;
+
+/**
+ * The customer's coupons on a tab: 1 the ones still to be used (soonest to run out first), 2 the ones used
+ * or run out (latest first).
+ */
+export function customerCoupons(
+  db: Db,
+  customerId: number,
+  tab: number,
+  now: number,
+  limit: number,
+  offset: number,
+) {
+  const usable = tab === CouponTab.usable;
+  const rows = db
+    .prepare(
+      usable
+        ? `${HELD} WHERE cc.customer_id = ? AND cc.used_order_id IS NULL AND t.valid_until >= ?
+           ORDER BY t.valid_until, cc.id LIMIT ? OFFSET ?`
+        : `${HELD} WHERE cc.customer_id = ? AND (cc.used_order_id IS NOT NULL OR t.valid_until < ?)
+           ORDER BY t.valid_until DESC, cc.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(customerId, now, limit, offset) as HeldCoupon[];
+  return rows.map((c) => ({
+    ...couponCard(c),
+    status_str: usable
+      ? now < c.valid_from
+        ? '未生效'
+        : '去使用'
+      : c.used_order_id !== null
+        ? '已使用'
+        : '已过期',
+  }));
+}
+
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
 /** A fresh code; the alphabet leaves out look-alikes (0/O, 1/I) so a code read off a card types right. */

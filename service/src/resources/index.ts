@@ -11,6 +11,9 @@ import * as catalogue from './catalogue';
 import * as product from './product';
 import * as cart from './cart';
 import * as orderStart from './orderStart';
+import * as wallet from './wallet';
+import * as storage from './storage';
+import * as signIn from './signIn';
 
 export const resourceModules: ResourceModule[] = [
   login,
@@ -24,4 +27,7 @@ export const resourceModules: ResourceModule[] = [
   product,
   cart,
   orderStart,
+  wallet,
+  storage,
+  signIn,
 ];
