@@ -50,7 +50,8 @@ export function refusalFor(coupon: HeldCoupon, baseFen: number, now: number): st
   if (coupon.used_order_id !== null) return CouponText.used;
   if (now < coupon.valid_from) return CouponText.notStarted;
   if (now > coupon.valid_until) return CouponText.expired;
-  if (baseFen < coupon.min_spend_fen) return CouponText.belowMinimum;
+  // Nothing to take off (goods out of the cloud storage, paid for already): the coupon would be spent for nothing.
+  if (baseFen < coupon.min_spend_fen || baseFen <= 0) return CouponText.belowMinimum;
   return null;
 }
 
@@ -98,10 +99,10 @@ export function usableCouponCount(db: Db, customerId: number, baseFen: number, n
       .prepare(
         `SELECT count(*) FROM customer_coupons cc JOIN coupon_templates t ON t.id = cc.template_id
          WHERE cc.customer_id = ? AND cc.used_order_id IS NULL AND t.valid_from <= ? AND t.valid_until >= ?
-           AND t.min_spend_fen <= ?`,
+           AND t.min_spend_fen <= ? AND ? > 0`,
       )
       .pluck()
-      .get(customerId, now, now, baseFen),
+      .get(customerId, now, now, baseFen, baseFen),
   );
 }
 
