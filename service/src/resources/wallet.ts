@@ -56,6 +56,7 @@ function withdraw(req: ResourceRequest): Envelope {
   );
   const after = figures(req, customerId);
   return ok({
+    id: row.id,
     withdraw_number: row.withdraw_number,
     amount: yuan(row.amount_fen),
     balance: after.balance,
