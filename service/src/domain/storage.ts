@@ -108,15 +108,7 @@ export function parseTakeOut(text: string | undefined): TakeOutLine[] {
     .map((record) => {
       const fields = record.split(',');
       if (fields.length !== 7) throw new Refused(StorageText.badData);
-      const [supplier, product, sku, num, price, extra1, extra2] = fields as [
-        string,
-        string,
-        string,
-        string,
-        string,
-        string,
-        string,
-      ];
+      const [supplier = '', product = '', sku = '', num = '', price = '', extra1 = '', extra2 = ''] = fields;
       if (![supplier, product, sku, num].every((f) => ID.test(f)) || parseYuan(price) === null)
         throw new Refused(StorageText.badData);
       if (extra1 !== '' || extra2 !== '') throw new Refused(StorageText.badData);
