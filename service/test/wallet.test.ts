@@ -156,6 +156,7 @@ describe('Withdraw', () => {
     ['a leading plus', '+10', '提现金额格式不正确'],
     ['letters', 'ten', '提现金额格式不正确'],
     ['one cent above the balance', '100.01', '提现金额不能超过当前账户余额'],
+    ['beyond any balance', '1234567890123456', '提现金额不能超过当前账户余额'],
   ])('refuses an amount that is %s and changes nothing', async (_name, amount, message) => {
     const before = shopState(shop.db);
     expect(await withdraw(customer, amount)).toMatchObject({ Success: -1, ErrorMsg: message });

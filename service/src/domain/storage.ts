@@ -24,7 +24,7 @@ export interface HoldingRow {
   stored_at: number;
 }
 
-/** Puts pieces into the customer's storage (or adds to what is there) at the price they were bought at. */
+/** Puts pieces into the customer's storage at the price they were bought at; more of a SKU held keeps its first price. */
 export function storeGoods(
   db: Db,
   customerId: number,

@@ -32,8 +32,10 @@ export function readWithdrawAmount(text: string | undefined): number {
   if (typed === '') throw new Refused(WithdrawText.empty);
   if (typed.trim() !== '' && Number.isFinite(Number(typed)) && Number(typed) <= 0)
     throw new Refused(WithdrawText.notPositive);
-  const fen = AMOUNT.test(typed) ? parseYuan(typed) : null;
-  if (fen === null) throw new Refused(WithdrawText.format);
+  if (!AMOUNT.test(typed)) throw new Refused(WithdrawText.format);
+  // Well formed but beyond any balance we could hold.
+  const fen = parseYuan(typed);
+  if (fen === null) throw new Refused(WithdrawText.aboveBalance);
   return fen;
 }
 
