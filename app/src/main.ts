@@ -49,6 +49,13 @@ function warmPictures(urls: string[]): void {
   }
 }
 
+function whenIdle(step: () => void): void {
+  const later = () =>
+    'requestIdleCallback' in window ? requestIdleCallback(step, { timeout: 5000 }) : setTimeout(step, 2000);
+  if (document.readyState === 'complete') later();
+  else window.addEventListener('load', later, { once: true });
+}
+
 /** The home screen takes the same answer and reports its failure. */
 const noAnswer = () => undefined;
 
@@ -96,6 +103,8 @@ async function start(): Promise<void> {
     if (!nav.top()?.loaded) return;
     stopWatching();
     closeLaunchPicture();
+    // The service worker fetches the whole build into its cache: only once the first screen has what it needs.
+    whenIdle(() => platform.webBuild?.watch());
   });
   nav.push(linked ?? `/${ENTRY_ROUTE}`);
 }

@@ -7,6 +7,9 @@ import { loadSecrets } from './secrets';
 import { createBrowserSystem } from './system';
 import { createBrowserTimers } from './timers';
 import { createFetchTransport } from './transport';
+import { createBrowserDownloader, createBrowserInstaller } from './packageUpdate';
+import { createWebBuild } from './webBuild';
+import { createLinkShare } from './linkShare';
 import type { Platform, Wechat } from './types';
 import { createDomUi } from './ui';
 import type { WechatSimDeps } from './wechatSim';
@@ -33,15 +36,21 @@ function lazyWechatSim(deps: WechatSimDeps): Wechat {
 export async function createBrowserPlatform(): Promise<AppPlatform> {
   const secrets = await loadSecrets();
   const transport = createFetchTransport();
+  const ui = createDomUi();
+  const clipboard = createBrowserClipboard();
+  const shareLink = createLinkShare(clipboard, ui, navigator);
   return {
     storage: createAppStorage(createLocalStorage(), secrets),
     secrets,
     transport,
-    ui: createDomUi(),
+    ui,
     timers: createBrowserTimers(),
-    wechat: lazyWechatSim({ transport, config }),
+    wechat: lazyWechatSim({ transport, config, shareLink }),
     system: createBrowserSystem(),
-    clipboard: createBrowserClipboard(),
+    clipboard,
+    downloader: createBrowserDownloader(),
+    installer: createBrowserInstaller(),
+    webBuild: createWebBuild(config.BUILD_ID),
     native: false,
   };
 }

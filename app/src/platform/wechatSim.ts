@@ -3,6 +3,7 @@
 // notice would.
 import type { Config } from '../config';
 import { base64, base64Bytes } from '../utils/base64';
+import type { LinkShare } from './linkShare';
 import { showSheet } from './sheet';
 import type { Transport, Wechat, WechatPayOutcome, WechatProfile } from './types';
 
@@ -34,9 +35,11 @@ export interface WechatSimDeps {
   transport: Transport;
   config: Config;
   doc?: Document;
+  /** Link cards leave through the browser's own sharing; without it they show on the sheet. */
+  shareLink?: LinkShare;
 }
 
-export function createWechatSim({ transport, config, doc = document }: WechatSimDeps): Wechat {
+export function createWechatSim({ transport, config, doc = document, shareLink }: WechatSimDeps): Wechat {
   const ask = (lines: string[]) =>
     showSheet<boolean>(
       {
@@ -100,6 +103,7 @@ export function createWechatSim({ transport, config, doc = document }: WechatSim
     },
 
     async share(card) {
+      if (card.type === 0 && card.href && shareLink) return shareLink(card);
       const where = card.scene === 'WXSceneSession' ? '发送给微信好友' : '分享到朋友圈';
       await showSheet(
         {

@@ -6,6 +6,14 @@ import type { StoredValue } from '../../src/platform/types';
 import { createStore } from '../../src/store';
 import { createHttp } from '../../src/utils/common';
 import { createNavigatorDouble, type NavigatorDouble } from './navigator';
+import {
+  createDownloaderDouble,
+  createInstallerDouble,
+  createWebBuildDouble,
+  type DownloaderDouble,
+  type InstallerDouble,
+  type WebBuildDouble,
+} from './packageUpdate';
 import { createMemorySecrets, type MemorySecrets } from './secrets';
 import { createMemoryStorage, type MemoryStorage } from './storage';
 import { createClipboardDouble, createSystemDouble, type ClipboardDouble, type SystemDouble } from './system';
@@ -24,6 +32,9 @@ export interface TestContext extends AppContext {
   nav: NavigatorDouble;
   system: SystemDouble;
   clipboard: ClipboardDouble;
+  downloader: DownloaderDouble;
+  installer: InstallerDouble;
+  webBuild?: WebBuildDouble;
 }
 
 export interface TestContextOptions {
@@ -38,6 +49,8 @@ export interface TestContextOptions {
   now?: number;
   /** The route currentRoute() gives. */
   route?: string;
+  /** A browser build with this id (the context then has a web build). */
+  webBuildId?: string;
 }
 
 export const TEST_ORIGIN = 'https://shop.test';
@@ -70,6 +83,9 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
     nav: createNavigatorDouble(options.route),
     system: createSystemDouble(options.platform),
     clipboard: createClipboardDouble(),
+    downloader: createDownloaderDouble(),
+    installer: createInstallerDouble(),
+    ...(options.webBuildId !== undefined ? { webBuild: createWebBuildDouble(options.webBuildId) } : {}),
     store: createStore(),
     http: createHttp({ transport, ui, storage, secrets, timers, config }),
   };

@@ -13,6 +13,7 @@
 export * from './context';
 export * from './flush';
 export * from './navigator';
+export * from './packageUpdate';
 export * from './secrets';
 export * from './storage';
 export * from './system';

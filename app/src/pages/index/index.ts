@@ -11,7 +11,7 @@ import { isLogin } from '../../utils/checkLogin';
 import { entriesOf, type Collection, type GoodsRecord, type Id } from '../../utils/goods';
 import { openGoodsDetails } from '../../utils/goodsList';
 import { createSpecHost, specHostFields } from '../../utils/specHost';
-import { platform, platformVersion } from '../../utils/version';
+import { isOffered, versionQuery } from '../../utils/version';
 
 export interface JumpRecord {
   icon?: string;
@@ -152,8 +152,7 @@ export function useIndex(ctx: AppContext) {
   }
 
   function update(): void {
-    const path = `Version?platform=${platform(ctx)}&app_v=${platformVersion(ctx)}&v=2`;
-    ctx.http.request<VersionInfo>(path, 'get', {}, (answer) => {
+    ctx.http.request<VersionInfo>(versionQuery(ctx), 'get', {}, (answer) => {
       if (!isSuccess(answer)) return;
       const info = envelopeOf(answer).CallInfo ?? {};
       state.upgrade = {
@@ -214,6 +213,10 @@ export function useIndex(ctx: AppContext) {
       // Only the texts of the table lead anywhere: a numeric 1 is not "1".
       if (typeof action_type !== 'string' || !Object.hasOwn(JUMPS, action_type)) return;
       JUMPS[action_type]?.(action_val, level, record);
+    },
+    /** Whether the version dialog has an offer to make; its code is fetched only then. */
+    upgradeOffered(): boolean {
+      return isOffered(ctx, state.upgrade.version ?? '');
     },
     go_to_sign(): void {
       state.is_sign = true;

@@ -10,6 +10,7 @@ import { loadNativeSecrets } from './keystore';
 import { loadNativeStorage } from './preferences';
 import { createNativeSystem } from './system';
 import { createNativeWechat } from './wechat';
+import { createNativeDownloader, createNativeInstaller } from './packageUpdate';
 
 export function isNativePlatform(): boolean {
   return Capacitor.isNativePlatform();
@@ -26,6 +27,8 @@ export async function createNativePlatform(): Promise<AppPlatform> {
     wechat: createNativeWechat(),
     system: createNativeSystem(),
     clipboard: createBrowserClipboard(),
+    downloader: createNativeDownloader(),
+    installer: createNativeInstaller(),
     native: true,
   };
 }
