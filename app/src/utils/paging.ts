@@ -39,3 +39,26 @@ export function nextPage(ctx: Pick<AppContext, 'ui'>, list: PagedList, size = PA
 export function showNoMore(ctx: Pick<AppContext, 'ui'>): void {
   ctx.ui.toast(NO_MORE, { icon: 'none' });
 }
+
+/** A list whose answers may carry no total: how many entries the last page brought tells whether more may follow. */
+export interface OpenEndedList extends PagedList {
+  /** Entries the last page asked for brought. */
+  lastCount: number;
+}
+
+/**
+ * The reach-bottom step of a list that cannot count its pages: the next page is asked for while the total
+ * says there is one or the last page came back full, so no entry past the first page is ever out of reach.
+ */
+export function nextPageWhileFull(
+  ctx: Pick<AppContext, 'ui'>,
+  list: OpenEndedList,
+  size = PAGE_SIZE,
+): boolean {
+  if (pageCount(list.total, size) >= list.page + 1 || list.lastCount >= size) {
+    list.page += 1;
+    return true;
+  }
+  showNoMore(ctx);
+  return false;
+}
