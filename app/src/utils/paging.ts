@@ -62,3 +62,18 @@ export function nextPageWhileFull(
   showNoMore(ctx);
   return false;
 }
+
+/**
+ * Tells the answers for the list as it stands from late answers for a list since reset (a screen shown
+ * again before its last page arrived), so a reset list never takes in the entries of the old one.
+ */
+export function createListRounds() {
+  let round = 0;
+  return {
+    /** Starts a fresh list. */
+    reset: () => void round++,
+    /** The round a request belongs to. */
+    current: () => round,
+    isCurrent: (asked: number) => asked === round,
+  };
+}

@@ -5,7 +5,7 @@ import type { AppContext } from '../../context';
 import type { ScreenHooks } from '../../shell/types';
 import { envelopeOf, isMaintenance, isSuccess, toastErrorMsg } from '../../utils/answer';
 import { createCouponExchange } from '../../utils/couponExchange';
-import { nextPageWhileFull, pageQuery, showNoMore } from '../../utils/paging';
+import { createListRounds, nextPageWhileFull, pageQuery, showNoMore } from '../../utils/paging';
 
 export interface MyCoupon {
   id?: number | string;
@@ -39,8 +39,10 @@ export function useCoupon(ctx: AppContext) {
     coupon_outoverdue: 'normal' as CouponStyle,
   });
   const exchanger = createCouponExchange(ctx);
+  const rounds = createListRounds();
 
   function reset(): void {
+    rounds.reset();
     state.page = 1;
     state.coupon_list = [];
     state.lastCount = 0;
@@ -48,8 +50,10 @@ export function useCoupon(ctx: AppContext) {
 
   function load(): void {
     const asked = state.page;
+    const round = rounds.current();
     const path = `CustomerCouponList?${pageQuery(asked)}&type=${state.tap_active}`;
     ctx.http.request<CouponAnswer>(path, 'get', {}, (answer) => {
+      if (!rounds.isCurrent(round)) return;
       if (!isSuccess(answer)) {
         if (!isMaintenance(answer)) toastErrorMsg(ctx, answer, { duration: 1000 });
         return;

@@ -5,7 +5,7 @@ import type { AppContext } from '../../context';
 import type { ScreenHooks } from '../../shell/types';
 import { envelopeOf, isSuccess, toastErrorMsg } from '../../utils/answer';
 import { openGoodsDetails } from '../../utils/goodsList';
-import { nextPageWhileFull, pageQuery, showNoMore } from '../../utils/paging';
+import { createListRounds, nextPageWhileFull, pageQuery, showNoMore } from '../../utils/paging';
 import { params, payload } from '../../utils/payload';
 
 export interface StorageEntry {
@@ -48,13 +48,17 @@ export function useStorage(ctx: AppContext) {
     state.pickup_total = state.storage_list.reduce((sum, entry) => sum + Number(entry.pickup_num), 0);
   }
 
+  const rounds = createListRounds();
+
   function get_list(): void {
     const asked = state.page;
+    const round = rounds.current();
     ctx.http.request<{ list?: StorageEntry[]; total?: number | string }>(
       `StorageList?${pageQuery(asked)}`,
       'get',
       {},
       (answer) => {
+        if (!rounds.isCurrent(round)) return;
         state.loading = false;
         if (!isSuccess(answer)) return toastErrorMsg(ctx, answer);
         const info = envelopeOf(answer).CallInfo ?? {};
@@ -109,6 +113,7 @@ export function useStorage(ctx: AppContext) {
 
   const hooks = {
     onShow() {
+      rounds.reset();
       state.storage_list = [];
       state.page = 1;
       state.lastCount = 0;

@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '../../context';
 import type { ScreenHooks } from '../../shell/types';
 import { envelopeOf, isSuccess, toastErrorMsg } from '../../utils/answer';
-import { nextPage, pageQuery } from '../../utils/paging';
+import { createListRounds, nextPage, pageQuery } from '../../utils/paging';
 
 export interface FinanceRecord {
   business_type_str?: string;
@@ -33,8 +33,12 @@ export function useWallet(ctx: AppContext) {
     empty: false,
   });
 
+  const rounds = createListRounds();
+
   function get_list(): void {
+    const round = rounds.current();
     ctx.http.request<WalletInfo>(`CustomerWallet?${pageQuery(state.page)}`, 'get', {}, (answer) => {
+      if (!rounds.isCurrent(round)) return;
       if (!isSuccess(answer)) return toastErrorMsg(ctx, answer);
       const info = envelopeOf(answer).CallInfo ?? {};
       const records = Array.isArray(info.finace_detail_list) ? info.finace_detail_list : [];
@@ -57,6 +61,7 @@ export function useWallet(ctx: AppContext) {
 
   const hooks = {
     onShow() {
+      rounds.reset();
       state.finace_detail_list = [];
       state.page = 1;
       get_list();
