@@ -17,7 +17,8 @@ export interface WorkerHost {
 function browserHost(): WorkerHost {
   return {
     async register() {
-      if (!('serviceWorker' in navigator) || import.meta.env.DEV) return null;
+      // The development server writes no worker; a build does, whatever NODE_ENV it ran under.
+      if (!('serviceWorker' in navigator) || import.meta.env.MODE === 'development') return null;
       return navigator.serviceWorker.register('/sw.js', { scope: '/' });
     },
     reload: () => window.location.reload(),
@@ -40,7 +41,7 @@ export function createWebBuild(id: string, host: WorkerHost = browserHost()): We
   let registration: Promise<ServiceWorkerRegistration | null> | null = null;
   const registered = () =>
     (registration ??= host.register().catch(() => {
-      console.error('the service worker could not be registered at src/platform/webBuild.ts:43');
+      console.error('the service worker could not be registered at src/platform/webBuild.ts:44');
       return null;
     }));
 
