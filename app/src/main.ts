@@ -11,7 +11,7 @@ import { deepLinkRoute } from './shell/deepLink';
 import { bindHistory } from './shell/history';
 import { createHeadStart, HOME_PREVIEW_CALL } from './shell/headStart';
 import { ShellNavigator } from './shell/navigator';
-import { ENTRY_ROUTE, HOME_ROUTE, prefetchScreens } from './shell/registry';
+import { ENTRY_ROUTE, HOME_ROUTE, loadScreenTable, prefetchScreens } from './shell/registry';
 import { runStartUp } from './startup';
 import { createStore } from './store';
 import { syncCartSkuIds } from './utils/cart';
@@ -103,8 +103,12 @@ async function start(): Promise<void> {
     if (!nav.top()?.loaded) return;
     stopWatching();
     closeLaunchPicture();
-    // The service worker fetches the whole build into its cache: only once the first screen has what it needs.
-    whenIdle(() => platform.webBuild?.watch());
+    // The other screens' table, and the service worker that fetches the whole build into its cache, come
+    // only once the first screen has what it needs.
+    whenIdle(() => {
+      loadScreenTable().catch(() => undefined);
+      platform.webBuild?.watch();
+    });
   });
   nav.push(linked ?? `/${ENTRY_ROUTE}`);
 }

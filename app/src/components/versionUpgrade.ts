@@ -3,7 +3,7 @@
 // serves. A version closed here (put off, sent to the store, installed) is remembered and not offered again.
 import { reactive } from 'vue';
 import type { AppContext } from '../context';
-import { isOffered } from '../utils/version';
+import { isOffered } from '../utils/versionCompare';
 
 export const DEFAULT_DESCRIBE = '有新版本出现~为了给您带来更好的体验，我们建议您现在进行升级！';
 export const INSTALLING = '安装中,请稍后...';

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { INSTALLING, useVersionUpgrade, type UpgradeInputs } from '../../src/components/versionUpgrade';
-import { isOffered, isUpdate, versionQuery } from '../../src/utils/version';
+import { versionQuery } from '../../src/utils/version';
+import { isOffered, isUpdate } from '../../src/utils/versionCompare';
 import { createTestContext, flush, type TestContextOptions } from '../doubles';
 
 describe('isUpdate', () => {

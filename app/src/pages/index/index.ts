@@ -11,7 +11,7 @@ import { isLogin } from '../../utils/checkLogin';
 import { entriesOf, type Collection, type GoodsRecord, type Id } from '../../utils/goods';
 import { openGoodsDetails } from '../../utils/goodsList';
 import { createSpecHost, specHostFields } from '../../utils/specHost';
-import { isOffered, versionQuery } from '../../utils/version';
+import { versionQuery } from '../../utils/version';
 
 export interface JumpRecord {
   icon?: string;
@@ -214,9 +214,10 @@ export function useIndex(ctx: AppContext) {
       if (typeof action_type !== 'string' || !Object.hasOwn(JUMPS, action_type)) return;
       JUMPS[action_type]?.(action_val, level, record);
     },
-    /** Whether the version dialog has an offer to make; its code is fetched only then. */
+    /** Whether the version dialog may have an offer to make (it decides itself); its code is fetched only then. */
     upgradeOffered(): boolean {
-      return isOffered(ctx, state.upgrade.version ?? '');
+      const offered = state.upgrade.version ?? '';
+      return offered !== '' && offered !== ctx.webBuild?.id;
     },
     go_to_sign(): void {
       state.is_sign = true;
