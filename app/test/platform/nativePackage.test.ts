@@ -38,6 +38,13 @@ describe('the phone package facilities', () => {
     expect(await createNativeDownloader(plugin).exists('/data/x.tmp')).toBe(false);
   });
 
+  it('takes a package over HTTPS only', async () => {
+    const { plugin } = fileTransfer();
+    await expect(
+      createNativeDownloader(plugin).download('http://shop.test/a.apk', () => undefined),
+    ).rejects.toThrow('HTTPS');
+  });
+
   it.each([
     [async () => ({ installed: true }), { installed: true }],
     [async () => ({ installed: false, code: -7 }), { installed: false, code: '-7' }],

@@ -25,6 +25,9 @@ let transfers = 0;
 export function createNativeDownloader(plugin: ZelvoraFileTransferPlugin = FileTransfer): Downloader {
   return {
     async download(url, onProgress) {
+      // A package is only ever taken over an encrypted link; the system installer then checks that it is
+      // signed with the same key as the app it updates.
+      if (!/^https:\/\//i.test(url)) throw new Error('an app package is downloaded over HTTPS only');
       const id = `transfer-${++transfers}`;
       const listening = await plugin.addListener('progress', (progress) => {
         if (progress.id === id) onProgress(progress);
