@@ -51,6 +51,10 @@ describe('route registry', () => {
     const loaded = await findRoute('pages/init/init')!.load();
     expect(loaded).toBe(init.default);
     expect(loaded).not.toBe(placeholder.default);
+    // screens off the way in come through the table of screen files
+    const wallet = await import('../../src/pages/my/wallet.vue');
+    expect(await findRoute('pages/my/wallet')!.load()).toBe(wallet.default);
+    expect(await findRoute('pages/my/agency')!.load()).toBe(placeholder.default);
   });
 
   it('has five tabs in order, each a tab route', () => {
