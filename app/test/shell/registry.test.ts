@@ -54,7 +54,7 @@ describe('route registry', () => {
     // screens off the way in come through the table of screen files
     const wallet = await import('../../src/pages/my/wallet.vue');
     expect(await findRoute('pages/my/wallet')!.load()).toBe(wallet.default);
-    expect(await findRoute('pages/my/agency')!.load()).toBe(placeholder.default);
+    expect(await findRoute('pages/my/agency')!.load()).toBe(placeholder);
   });
 
   it('has five tabs in order, each a tab route', () => {
