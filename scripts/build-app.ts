@@ -65,14 +65,17 @@ export async function buildApp({ force = false, outDir, buildId }: BuildOptions 
   if (!/^[A-Za-z0-9._-]{1,64}$/.test(id))
     throw new Error('BUILD_ID must be 1-64 letters, digits, ".", "_" or "-"');
   const stampFile = path.join(dist, '.build-stamp');
-  const stamp = `${sources}:${id}`;
+  const stamp = `${sources}:${id}:production`;
   if (!force && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) return;
   console.log(`Building the app (build ${id}) ...`);
-  Object.assign(process.env, env, { VITE_BUILD_ID: id });
+  // A build is what customers get whoever starts it: a test runner's NODE_ENV=test would otherwise give
+  // Vue's development build, and the build stamp would not tell the two apart.
+  Object.assign(process.env, env, { VITE_BUILD_ID: id, NODE_ENV: 'production' });
   const { build } = await import('vite');
   await build({
     root: appDir,
     configFile: path.join(appDir, 'vite.config.ts'),
+    mode: 'production',
     logLevel: 'warn',
     build: { outDir: dist },
   });
