@@ -27,6 +27,8 @@ export interface Config {
   IOS_STORE_URL: string;
   /** Hosts that may receive the customer's login token inside a web page address. */
   SHOP_HOSTS: string[];
+  /** Names this build of the web app; the shop offers a newer one by its own id. */
+  BUILD_ID: string;
 }
 
 /** The settings as Vite hands them over (`VITE_ROOTURL`, ...). */
@@ -83,6 +85,7 @@ export function loadConfig(env: ConfigEnv, origin: string): Config {
     LOGIN_SIGN_PREFIX,
     IOS_STORE_URL: setting(env, 'IOS_STORE_URL', `${ADMIN_ROOT}ios-store.html`),
     SHOP_HOSTS,
+    BUILD_ID: setting(env, 'BUILD_ID', 'dev'),
   };
 }
 

@@ -14,6 +14,7 @@ interface ImportMetaEnv {
   readonly VITE_LOGIN_SIGN_PREFIX?: string;
   readonly VITE_IOS_STORE_URL?: string;
   readonly VITE_SHOP_HOSTS?: string;
+  readonly VITE_BUILD_ID?: string;
 }
 
 interface ImportMeta {

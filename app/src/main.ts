@@ -11,7 +11,7 @@ import { linkedStart } from './shell/deepLink';
 import { bindHistory } from './shell/history';
 import { createHeadStart, HOME_PREVIEW_CALL } from './shell/headStart';
 import { ShellNavigator } from './shell/navigator';
-import { ENTRY_ROUTE, HOME_ROUTE, prefetchScreens } from './shell/registry';
+import { ENTRY_ROUTE, HOME_ROUTE, loadScreenTable, prefetchScreens } from './shell/registry';
 import { whenTopScreenLoaded } from './shell/topLoaded';
 import { runStartUp } from './startup';
 import { createStore } from './store';
@@ -59,6 +59,13 @@ function warmPictures(urls: string[]): void {
 /** The facilities once they are open: a later failure still has to close the phone's launch picture. */
 let opened: AppPlatform | undefined;
 
+function whenIdle(step: () => void): void {
+  const later = () =>
+    'requestIdleCallback' in window ? requestIdleCallback(step, { timeout: 5000 }) : setTimeout(step, 2000);
+  if (document.readyState === 'complete') later();
+  else window.addEventListener('load', later, { once: true });
+}
+
 /** The home screen takes the same answer and reports its failure. */
 const noAnswer = () => undefined;
 
@@ -102,7 +109,15 @@ async function start(): Promise<void> {
     },
     !platform.native,
   );
-  whenTopScreenLoaded(nav, () => closeLaunchPicture(platform));
+  whenTopScreenLoaded(nav, () => {
+    closeLaunchPicture(platform);
+    // The other screens' table, and the service worker that fetches the whole build into its cache, come
+    // only once the first screen has what it needs.
+    whenIdle(() => {
+      loadScreenTable().catch(() => undefined);
+      platform.webBuild?.watch();
+    });
+  });
   if (linked === null) nav.push(`/${ENTRY_ROUTE}`);
   else {
     // A reload reopens the screen above the tab it stood on; a link from outside opens it alone.

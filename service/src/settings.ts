@@ -41,6 +41,11 @@ export interface Settings {
   unpaidOrderMinutes: number;
   /** Where customers' uploaded photos are kept; served under the picture host as "uploads/". */
   uploadDir: string;
+  /**
+   * The web build offered to browsers; empty: the id the served build left in its build-id.txt, read
+   * afresh when that file changes, so a rebuild is offered without a restart.
+   */
+  webBuildId: string;
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -117,5 +122,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     unpaidOrderMinutes: whole(env, 'UNPAID_ORDER_MINUTES', 30, 1, 7 * 24 * 60),
     // Beside the database by default: uploads belong to the shop's data, not to the repository.
     uploadDir: fromRoot(text(env, 'UPLOAD_DIR', path.join(path.dirname(dbPath), 'uploads'))),
+    webBuildId: text(env, 'WEB_BUILD_ID', ''),
   };
 }

@@ -1,7 +1,23 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { recordEarning } from '../src/domain/earnings';
-import { monthStart } from '../src/domain/shopTime';
+import { insertCustomer } from '../src/db/customers';
+import { paidGroup } from '../src/db/seed/account';
+import { createOrderGroup } from '../src/domain/orderGroup';
+import { monthStart, shopDay } from '../src/domain/shopTime';
+import { goods } from './checkoutFixture';
 import { createTestService, dumpTables, type Client, type TestService } from './harness';
+
+/** The seeded shop's figures, as the README lists them. */
+const SEEDED = {
+  agent: {
+    self_profit: '4.56',
+  },
+  customer: {
+    total_profit: '5.10',
+    promote_profit: '0.00',
+    distribution_profit: '0.00',
+    self_profit: '5.10',
+  },
+};
 
 let shop: TestService;
 let agent: Client;
@@ -21,10 +37,12 @@ describe('My', () => {
       CallInfo: {
         portrait: '/img/portraits/agent.svg',
         name: '陈一舟',
-        total_profit: '526.80',
-        promote_profit: '128.00',
-        distribution_profit: '356.50',
-        self_profit: '42.30',
+        // The team's seeded orders spread over the weeks before the seeding, so how many fall in this month
+        // depends on the day; the rules behind the figures have tests of their own below.
+        total_profit: expect.stringMatching(/^\d+\.\d{2}$/),
+        promote_profit: expect.stringMatching(/^\d+\.\d{2}$/),
+        distribution_profit: expect.stringMatching(/^\d+\.\d{2}$/),
+        self_profit: SEEDED.agent.self_profit,
         rank_id: 2,
         telephone: shop.settings.demoAgentPhone,
         share_config: {
@@ -35,15 +53,21 @@ describe('My', () => {
         },
       },
     });
-    expect(await customer.call('GET', 'My?')).toMatchObject({
-      CallInfo: {
-        name: '林小满',
-        total_profit: '12.80',
-        self_profit: '12.80',
-        promote_profit: '0.00',
-        rank_id: 1,
-      },
+    const figures = ((await agent.call('GET', 'My?')).CallInfo ?? {}) as Record<string, string>;
+    const fen = (text = '') => Math.round(Number(text) * 100);
+    expect(fen(figures.total_profit)).toBe(
+      fen(figures.promote_profit) + fen(figures.distribution_profit) + fen(figures.self_profit),
+    );
+    // The customer's own orders of the seeded history add to the seeded 5.10 as far as they fall in this month.
+    const own = (await customer.call('GET', 'My?')) as { CallInfo: Record<string, unknown> };
+    expect(own.CallInfo).toMatchObject({
+      name: '林小满',
+      rank_id: 1,
+      promote_profit: '0.00',
+      distribution_profit: '0.00',
     });
+    expect(fen(String(own.CallInfo.self_profit))).toBeGreaterThanOrEqual(fen(SEEDED.customer.self_profit));
+    expect(own.CallInfo.total_profit).toBe(own.CallInfo.self_profit);
   });
 
   it('turns the month at midnight China time', () => {
@@ -52,11 +76,74 @@ describe('My', () => {
     expect(monthStart(Date.parse('2026-11-30T15:59:00Z'))).toBe(Date.parse('2026-10-31T16:00:00Z'));
   });
 
-  it('leaves out earnings of other months and of the future', async () => {
-    const start = monthStart(shop.now());
-    recordEarning(shop.db, customer.customerId, 'promote', 5000, start - 1);
-    recordEarning(shop.db, customer.customerId, 'promote', 5000, shop.now() + 86_400_000 * 40);
-    expect(await customer.call('GET', 'My?')).toMatchObject({ CallInfo: { total_profit: '12.80' } });
+  describe('earnings from paid orders', () => {
+    let tree: TestService;
+    let sku: number;
+    let ids: Record<'agent' | 'customer' | 'direct' | 'second' | 'stranger', number>;
+    const day = 86_400_000;
+
+    beforeAll(async () => {
+      tree = await createTestService();
+      sku = goods(tree.db, '甲供应商', 10_000);
+      const [direct, , , second] = tree.accounts.memberIds;
+      const stranger = insertCustomer(
+        tree.db,
+        {
+          telephone: '13600000009',
+          password_hash: null,
+          rank_id: 1,
+          parent_id: null,
+          name: '路人',
+          portrait: '',
+        },
+        tree.now(),
+      );
+      ids = {
+        agent: tree.accounts.agentId,
+        customer: tree.accounts.customerId,
+        direct: direct ?? 0,
+        second: second ?? 0,
+        stranger,
+      };
+    });
+    afterAll(() => tree.close());
+
+    async function agentFigures() {
+      const client = await tree.login(tree.settings.demoAgentPhone);
+      return (await client.call('GET', 'My?')).CallInfo as Record<string, string>;
+    }
+
+    // 100.00 of goods, with a 20.00 coupon where named: the share is of what was paid for goods.
+    it.each([
+      ['own purchase', 'agent', 0, 'paid', 0, { self_profit: 5 }],
+      ['a direct member', 'direct', 0, 'paid', 0, { distribution_profit: 10 }],
+      ['a direct member, after a 20.00 coupon', 'direct', 0, 'paid', 2000, { distribution_profit: 8 }],
+      ["a member's member", 'second', 0, 'paid', 0, { promote_profit: 3 }],
+      ['a customer outside the tree', 'stranger', 0, 'paid', 0, {}],
+      ['an order paid last month', 'direct', -40, 'paid', 0, {}],
+      ['an order not paid yet', 'direct', 0, 'unpaid', 0, {}],
+      ['an order cancelled after payment', 'direct', 0, 'cancelled', 0, {}],
+    ] as const)('counts %s', async (_name, buyer, daysOff, status, couponFen, delta) => {
+      const before = await agentFigures();
+      const at = daysOff === 0 ? tree.now() - 1000 : tree.now() + daysOff * day;
+      if (status === 'unpaid') {
+        createOrderGroup(tree.db, ids[buyer], [{ sku_id: sku, num: 1 }], 'cart', at);
+      } else {
+        paidGroup(tree.db, ids[buyer], [{ sku_id: sku, num: 1 }], at);
+        const orderId = tree.db.prepare('SELECT max(id) FROM orders').pluck().get();
+        tree.db
+          .prepare('UPDATE orders SET coupon_fen = ?, status = ? WHERE id = ?')
+          .run(couponFen, status, orderId);
+      }
+      const after = await agentFigures();
+      const moved = (key: string) => Number(after[key]) - Number(before[key]);
+      for (const key of ['self_profit', 'distribution_profit', 'promote_profit'])
+        expect(moved(key)).toBeCloseTo((delta as Record<string, number>)[key] ?? 0, 2);
+      expect(moved('total_profit')).toBeCloseTo(
+        Object.values(delta as Record<string, number>).reduce((sum, v) => sum + v, 0),
+        2,
+      );
+    });
   });
 });
 
@@ -73,7 +160,7 @@ describe('Customer', () => {
         sex: '女',
         birthday: '1992-04-18',
         region_string: '上海市 上海市 徐汇区',
-        wechat_account: '',
+        wechat_account: 'xiaoman_pets',
       },
     });
   });
@@ -84,6 +171,8 @@ describe('Customer', () => {
     ['type=address&address=浙江省 杭州市 西湖区', 'region_string', '浙江省 杭州市 西湖区'],
     ['type=weixin&weixin=wx_a&b', 'wechat_account', 'wx_a&b'],
     ['type=weixin&weixin=', 'wechat_account', ''],
+    [`type=weixin&weixin=${'a'.repeat(20)}`, 'wechat_account', 'a'.repeat(20)],
+    [`type=birthday&birthday=${shopDay(Date.now())}`, 'birthday', shopDay(Date.now())],
   ])('changes one field: %s', async (params, column, value) => {
     expect(await customer.call('PUT', `Customer/${customer.customerId}`, params)).toMatchObject({
       Success: 1,
@@ -112,6 +201,30 @@ describe('Customer', () => {
       '参数错误',
     ],
     ['a type without its field', () => `Customer/${customer.customerId}`, 'type=address', '参数错误'],
+    [
+      'a WeChat id with a space',
+      () => `Customer/${customer.customerId}`,
+      'type=weixin&weixin=xiao man',
+      '微信号不能包含空格',
+    ],
+    [
+      'a WeChat id with a tab',
+      () => `Customer/${customer.customerId}`,
+      'type=weixin&weixin=xiao\tman',
+      '微信号不能包含空格',
+    ],
+    [
+      'a WeChat id of 21 characters',
+      () => `Customer/${customer.customerId}`,
+      `type=weixin&weixin=${'a'.repeat(21)}`,
+      '微信号不能超过20个字符',
+    ],
+    [
+      'a birthday tomorrow (China time)',
+      () => `Customer/${customer.customerId}`,
+      `type=birthday&birthday=${shopDay(Date.now() + 86_400_000)}`,
+      '生日不能晚于今天',
+    ],
   ])('refuses %s and changes nothing', async (_name, path, params, message) => {
     const before = dumpTables(shop.db).customers;
     expect(await customer.call('PUT', path(), params)).toMatchObject({ Success: -1, ErrorMsg: message });

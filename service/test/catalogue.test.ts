@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestService, type Client, type TestService } from './harness';
 
@@ -305,9 +308,36 @@ describe('home, groups and best sellers', () => {
     );
     expect(android.current_version).toBe('1.1.2');
     expect(android.update_url).toMatch(/^https?:\/\/.+\.apk$/);
-    expect((await info<{ current_version: string }>('Version?platform=web&app_v=&v=2')).current_version).toBe(
-      '',
-    );
+    expect(
+      (await info<{ current_version: string }>('Version?platform=windows&app_v=&v=2')).current_version,
+    ).toBe('');
+  });
+
+  it("offers browsers the build the shop serves, read afresh after a rebuild, or the setting's", async () => {
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvora-dist-'));
+    const web = await createTestService({ appDist: dist });
+    const other = await createTestService({ appDist: dist, webBuildId: 'pinned-7' });
+    try {
+      const ask = async (shop: TestService) =>
+        (
+          await (
+            await shop.login(shop.settings.demoCustomerPhone)
+          ).call('GET', 'Version?platform=web&app_v=&v=2')
+        ).CallInfo as { current_version: string; force_update: number; update_url: string };
+      expect((await ask(web)).current_version).toBe('');
+      fs.writeFileSync(path.join(dist, 'build-id.txt'), 'a1b2c3\n');
+      expect(await ask(web)).toMatchObject({ current_version: 'a1b2c3', force_update: 0 });
+      fs.writeFileSync(path.join(dist, 'build-id.txt'), 'rebuilt-2');
+      web.db.prepare("UPDATE app_versions SET force_update = 1 WHERE platform = 'web'").run();
+      expect(await ask(web)).toMatchObject({ current_version: 'rebuilt-2', force_update: 1 });
+      fs.writeFileSync(path.join(dist, 'build-id.txt'), '<script>');
+      expect((await ask(web)).current_version).toBe('');
+      expect((await ask(other)).current_version).toBe('pinned-7');
+    } finally {
+      await web.close();
+      await other.close();
+      fs.rmSync(dist, { recursive: true, force: true });
+    }
   });
 });
 

@@ -50,8 +50,9 @@ function act(client: Client, orderId: number, type: string) {
 
 describe('the seeded order history', () => {
   it('gives the demo customer an order in every state, each with the actions of its state', async () => {
+    // One of each state, besides the paid orders of this month that the account areas seed.
     const all = await list(customer, '1,2,3,4,5,6,7');
-    expect(all.total).toBe(7);
+    expect(all.total).toBeGreaterThanOrEqual(7);
     expect(
       Object.fromEntries(all.list.map((e) => [e.status_desc, e.action_list.map((a) => a.action)])),
     ).toEqual({

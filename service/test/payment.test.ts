@@ -2,15 +2,9 @@ import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database';
 import { payFromBalance } from '../src/domain/payment';
-import {
-  createTestService,
-  encodePayload,
-  md5Hex,
-  signedPath,
-  type Client,
-  type TestService,
-} from './harness';
+import { createTestService, type Client, type TestService } from './harness';
 import { goods, group, orderData, shopState, submit, view } from './checkoutFixture';
+import * as wechatFixture from './wechatFixture';
 
 let shop: TestService;
 let customer: Client;
@@ -62,35 +56,13 @@ function payByBalance(client: Client, number: string, paymentId: number, payGrou
   );
 }
 
-/** The WeChat hand-off's own signing: ISO `t`, `k` over the session key and `t`, no uuid. */
-function wechatPrepay(
-  client: Client,
-  params: string,
-  t = new Date(shop.now()).toISOString(),
-  key = client.sessionKey,
-) {
-  const url = `/api/Prepay?customer_id=${client.customerId}&t=${t}&k=${md5Hex(key + t)}&v=2&platform=Android`;
-  return shop.app
-    .inject({ method: 'POST', url, payload: encodePayload(params) })
-    .then((r) => JSON.parse(r.body));
+function wechatPrepay(client: Client, params: string, t?: string, key?: string) {
+  return wechatFixture.wechatPrepay(shop, client, params, t, key);
 }
 
 /** The simulated sheet's notice, signed as the customer who pays (from a phone on the network by default). */
-function notify(
-  app = shop.app,
-  prepayId: string,
-  client: Client | null = customer,
-  remoteAddress = '192.168.1.23',
-) {
-  return app.inject({
-    method: 'POST',
-    url: client
-      ? signedPath('dev/wechat-notify', { customerId: client.customerId, sessionKey: client.sessionKey })
-      : '/api/dev/wechat-notify',
-    headers: { 'content-type': 'application/json' },
-    payload: JSON.stringify({ prepayId }),
-    remoteAddress,
-  });
+function notify(app = shop.app, prepayId: string, client: Client | null = customer, remoteAddress?: string) {
+  return wechatFixture.notify(app, prepayId, client, remoteAddress);
 }
 
 describe('payment record', () => {

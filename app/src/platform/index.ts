@@ -12,7 +12,8 @@ import { loadSecrets } from './secrets';
 import { createBrowserSystem } from './system';
 import { createBrowserTimers } from './timers';
 import { createFetchTransport } from './transport';
-import type { Platform, Wechat } from './types';
+import { createBrowserDownloader, createBrowserInstaller } from './packageUpdate';
+import type { Clipboard, Platform, Ui, WebBuild, Wechat } from './types';
 import { createDomUi } from './ui';
 import type { WechatSimDeps } from './wechatSim';
 
@@ -26,9 +27,15 @@ export interface AppPlatform extends Platform {
 }
 
 /** The simulated bridge and its sheets arrive on the first call: no screen of the way in uses them. */
-function lazyWechatSim(deps: WechatSimDeps): Wechat {
+function lazyWechatSim(deps: WechatSimDeps, sharing: { clipboard: Clipboard; ui: Ui }): Wechat {
   let sim: Promise<Wechat> | null = null;
-  const bridge = () => (sim ??= import('./wechatSim').then((module) => module.createWechatSim(deps)));
+  const bridge = () =>
+    (sim ??= Promise.all([import('./wechatSim'), import('./linkShare')]).then(([module, links]) =>
+      module.createWechatSim({
+        ...deps,
+        shareLink: links.createLinkShare(sharing.clipboard, sharing.ui, navigator),
+      }),
+    ));
   return {
     login: () => bridge().then((wechat) => wechat.login()),
     getUserProfile: () => bridge().then((wechat) => wechat.getUserProfile()),
@@ -42,20 +49,36 @@ export async function createBrowserPlatform(): Promise<AppPlatform> {
   const transport = createFetchTransport();
   const storage = createAppStorage(createLocalStorage(), secrets);
   const timers = createBrowserTimers();
+  const ui = createDomUi();
+  const clipboard = createBrowserClipboard();
   return {
     storage,
     secrets,
     transport,
-    ui: createDomUi(),
+    ui,
     timers,
-    wechat: lazyWechatSim({ transport, config, secrets, storage, timers }),
+    wechat: lazyWechatSim({ transport, config, secrets, storage, timers }, { clipboard, ui }),
     system: createBrowserSystem(),
-    clipboard: createBrowserClipboard(),
+    clipboard,
     images: createBrowserImageChooser(),
     phone: createBrowserPhone(),
     album: createBrowserAlbum(),
     poster: createCanvasPoster(),
+    downloader: createBrowserDownloader(),
+    installer: createBrowserInstaller(),
+    webBuild: lazyWebBuild(config.BUILD_ID),
     native: false,
+  };
+}
+
+/** The build's worker and its update steps are fetched once the first screen is up, off the way in. */
+function lazyWebBuild(id: string): WebBuild {
+  let build: Promise<WebBuild> | null = null;
+  const loaded = () => (build ??= import('./webBuild').then((module) => module.createWebBuild(id)));
+  return {
+    id,
+    watch: () => void loaded().then((webBuild) => webBuild.watch()),
+    apply: () => loaded().then((webBuild) => webBuild.apply()),
   };
 }
 

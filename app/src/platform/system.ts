@@ -28,5 +28,13 @@ export function createBrowserSystem(): SystemInfo {
       // Most desktop browsers refuse the lock outside full screen; a phone's web view takes it.
       orientation?.lock?.('portrait').catch(() => undefined);
     },
+    restart() {
+      window.location.reload();
+    },
+    async openUrl(url) {
+      const opened = window.open(url, '_blank', 'noopener');
+      // With "noopener" some browsers give null even when the page opened; only a throw is a refusal.
+      void opened;
+    },
   };
 }

@@ -120,6 +120,45 @@ export interface SystemInfo {
   /** The phone's system in lower case: "android", "ios", or another name. */
   platform(): string;
   lockPortrait(): void;
+  /** Starts the app afresh (after an installed update). */
+  restart(): void;
+  /** Opens an address outside the app (the App Store page); rejects when nothing could open it. */
+  openUrl(url: string): Promise<void>;
+}
+
+export interface DownloadProgress {
+  downloadedBytes: number;
+  /** 0 while the size is not known yet. */
+  totalBytes: number;
+}
+
+export interface DownloadResult {
+  statusCode: number;
+  /** The downloaded file's local path. */
+  filePath: string;
+}
+
+/** Downloads into the app's private downloads folder, which names the file. */
+export interface Downloader {
+  /** Reports every state change of the transfer; settles once, when it ends. Rejects when it fails. */
+  download(url: string, onProgress: (progress: DownloadProgress) => void): Promise<DownloadResult>;
+  /** Whether a file is still at a local path. */
+  exists(filePath: string): Promise<boolean>;
+}
+
+export type InstallResult = { installed: true } | { installed: false; code: string };
+
+export interface Installer {
+  install(filePath: string): Promise<InstallResult>;
+}
+
+/** The web app's build: what it reports to the shop, and how it takes a newer one. */
+export interface WebBuild {
+  readonly id: string;
+  /** Starts watching for newer builds (the service worker); called once the first screen is up. */
+  watch(): void;
+  /** Takes the newest build the shop serves and reloads into it. */
+  apply(): Promise<void>;
 }
 
 export interface Clipboard {
@@ -168,4 +207,8 @@ export interface Platform {
   phone: Phone;
   album: Album;
   poster: Poster;
+  downloader: Downloader;
+  installer: Installer;
+  /** Present in the browser build only: a phone's shell updates by package instead. */
+  webBuild?: WebBuild;
 }

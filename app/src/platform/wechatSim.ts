@@ -4,6 +4,7 @@
 import type { Config } from '../config';
 import { base64, base64Bytes } from '../utils/base64';
 import { signedQuery, type SigningDeps } from '../utils/common';
+import type { LinkShare } from './linkShare';
 import { showSheet } from './sheet';
 import type { Transport, Wechat, WechatPayOutcome, WechatProfile } from './types';
 
@@ -35,9 +36,11 @@ export interface WechatSimDeps extends SigningDeps {
   transport: Transport;
   config: Config;
   doc?: Document;
+  /** Link cards leave through the browser's own sharing; without it they show on the sheet. */
+  shareLink?: LinkShare;
 }
 
-export function createWechatSim({ transport, doc = document, ...signing }: WechatSimDeps): Wechat {
+export function createWechatSim({ transport, doc = document, shareLink, ...signing }: WechatSimDeps): Wechat {
   const { config } = signing;
   const ask = (lines: string[]) =>
     showSheet<boolean>(
@@ -102,6 +105,7 @@ export function createWechatSim({ transport, doc = document, ...signing }: Wecha
     },
 
     async share(card) {
+      if (card.type === 0 && card.href && shareLink) return shareLink(card);
       const where = card.scene === 'WXSceneSession' ? '发送给微信好友' : '分享到朋友圈';
       await showSheet(
         {

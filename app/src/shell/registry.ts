@@ -84,11 +84,28 @@ const ROUTES: RouteSpec[] = [
 
 export const ENTRY_ROUTE = 'pages/init/init';
 
-const screenFiles = import.meta.glob<Component>('../pages/**/*.vue', { import: 'default' });
+// The screens of the way in (and of a goods link) are known to the first script; where every other screen's
+// code lives is a table of its own, fetched when the first of them opens or once the start is done, so the
+// first script does not carry the file list of every screen of the app.
+const startScreens = import.meta.glob<Component>(
+  [
+    '../pages/init/*.vue',
+    '../pages/login/*.vue',
+    '../pages/index/index.vue',
+    '../pages/classification/goodsDetails.vue',
+  ],
+  { import: 'default' },
+);
+let screenTable: Promise<Record<string, ScreenLoader>> | null = null;
+/** Fetches the table of the other screens' files (once). */
+export function loadScreenTable(): Promise<Record<string, ScreenLoader>> {
+  return (screenTable ??= import('./screenFiles').then((module) => module.screenFiles));
+}
 const placeholder: ScreenLoader = () => import('./PlaceholderScreen.vue');
 
 function loaderFor(path: string): ScreenLoader {
-  return screenFiles[`../${path}.vue`] ?? placeholder;
+  const file = `../${path}.vue`;
+  return startScreens[file] ?? (() => loadScreenTable().then((files) => (files[file] ?? placeholder)()));
 }
 
 export const routes: readonly RouteEntry[] = ROUTES.map(([path, title, options = {}]) => {

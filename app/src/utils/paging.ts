@@ -39,3 +39,41 @@ export function nextPage(ctx: Pick<AppContext, 'ui'>, list: PagedList, size = PA
 export function showNoMore(ctx: Pick<AppContext, 'ui'>): void {
   ctx.ui.toast(NO_MORE, { icon: 'none' });
 }
+
+/** A list whose answers may carry no total: how many entries the last page brought tells whether more may follow. */
+export interface OpenEndedList extends PagedList {
+  /** Entries the last page asked for brought. */
+  lastCount: number;
+}
+
+/**
+ * The reach-bottom step of a list that cannot count its pages: the next page is asked for while the total
+ * says there is one or the last page came back full, so no entry past the first page is ever out of reach.
+ */
+export function nextPageWhileFull(
+  ctx: Pick<AppContext, 'ui'>,
+  list: OpenEndedList,
+  size = PAGE_SIZE,
+): boolean {
+  if (pageCount(list.total, size) >= list.page + 1 || list.lastCount >= size) {
+    list.page += 1;
+    return true;
+  }
+  showNoMore(ctx);
+  return false;
+}
+
+/**
+ * Tells the answers for the list as it stands from late answers for a list since reset (a screen shown
+ * again before its last page arrived), so a reset list never takes in the entries of the old one.
+ */
+export function createListRounds() {
+  let round = 0;
+  return {
+    /** Starts a fresh list. */
+    reset: () => void round++,
+    /** The round a request belongs to. */
+    current: () => round,
+    isCurrent: (asked: number) => asked === round,
+  };
+}

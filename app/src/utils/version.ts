@@ -21,3 +21,14 @@ export function initVersion(ctx: Pick<AppContext, 'system' | 'config' | 'storage
   const stored = String(ctx.storage.get('platformVersion'));
   return stored !== '' ? stored : platformVersion(ctx);
 }
+
+/** The platform name under which the shop offers its browser build. */
+export const WEB_PLATFORM = 'web';
+
+/** The platform and version the version check reports: the browser build reports its build id. */
+export function versionQuery(ctx: Pick<AppContext, 'system' | 'config' | 'webBuild'>): string {
+  const [name, version] = ctx.webBuild
+    ? [WEB_PLATFORM, ctx.webBuild.id]
+    : [platform(ctx), platformVersion(ctx)];
+  return `Version?platform=${name}&app_v=${version}&v=2`;
+}

@@ -6,6 +6,14 @@ import type { StoredValue } from '../../src/platform/types';
 import { createStore } from '../../src/store';
 import { createHttp } from '../../src/utils/common';
 import { createNavigatorDouble, type NavigatorDouble } from './navigator';
+import {
+  createDownloaderDouble,
+  createInstallerDouble,
+  createWebBuildDouble,
+  type DownloaderDouble,
+  type InstallerDouble,
+  type WebBuildDouble,
+} from './packageUpdate';
 import { createMemorySecrets, type MemorySecrets } from './secrets';
 import { createAlbumDouble, createPosterDouble, type AlbumDouble, type PosterDouble } from './sharing';
 import { createMemoryStorage, type MemoryStorage } from './storage';
@@ -35,6 +43,9 @@ export interface TestContext extends AppContext {
   phone: PhoneDouble;
   album: AlbumDouble;
   poster: PosterDouble;
+  downloader: DownloaderDouble;
+  installer: InstallerDouble;
+  webBuild?: WebBuildDouble;
 }
 
 export interface TestContextOptions {
@@ -49,6 +60,8 @@ export interface TestContextOptions {
   now?: number;
   /** The route currentRoute() gives. */
   route?: string;
+  /** A browser build with this id (the context then has a web build). */
+  webBuildId?: string;
 }
 
 export const TEST_ORIGIN = 'https://shop.test';
@@ -85,6 +98,9 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
     phone: createPhoneDouble(),
     album: createAlbumDouble(),
     poster: createPosterDouble(),
+    downloader: createDownloaderDouble(),
+    installer: createInstallerDouble(),
+    ...(options.webBuildId !== undefined ? { webBuild: createWebBuildDouble(options.webBuildId) } : {}),
     store: createStore(),
     http: createHttp({ transport, ui, storage, secrets, timers, config }),
   };

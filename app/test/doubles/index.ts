@@ -14,6 +14,7 @@ export * from './context';
 export * from './flush';
 export * from './images';
 export * from './navigator';
+export * from './packageUpdate';
 export * from './secrets';
 export * from './sharing';
 export * from './storage';

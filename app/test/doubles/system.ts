@@ -4,14 +4,26 @@ export interface SystemDouble extends SystemInfo {
   /** What platform() gives: "android", "ios" or another name. */
   name: string;
   portraitLocks: number;
+  restarts: number;
+  opened: string[];
+  /** openUrl rejects while this is set. */
+  refuseOpen: boolean;
 }
 
 export function createSystemDouble(name = 'android'): SystemDouble {
   const system: SystemDouble = {
     name,
     portraitLocks: 0,
+    restarts: 0,
+    opened: [],
+    refuseOpen: false,
     platform: () => system.name,
     lockPortrait: () => void system.portraitLocks++,
+    restart: () => void system.restarts++,
+    async openUrl(url) {
+      system.opened.push(url);
+      if (system.refuseOpen) throw new Error('nothing opens this address');
+    },
   };
   return system;
 }

@@ -128,4 +128,31 @@ describe('simulated WeChat bridge', () => {
     tap('完成');
     expect(await shared).toBe(true);
   });
+
+  it("hands a link card to the browser's own sharing, with no sheet; a picture still shows the sheet", async () => {
+    const config = testConfig();
+    const secrets = createMemorySecrets();
+    const transport = createTransportDouble({ config, secrets });
+    const cards: unknown[] = [];
+    const wechat = createWechatSim({
+      transport,
+      config,
+      secrets,
+      storage: createMemoryStorage(),
+      timers: createFakeTimers(),
+      doc: document,
+      shareLink: async (card) => (cards.push(card), true),
+    });
+    const card = {
+      scene: 'WXSceneSession' as const,
+      type: 0 as const,
+      href: 'https://shop.test/s/7',
+      title: '店',
+    };
+    expect(await wechat.share(card)).toBe(true);
+    expect(cards).toEqual([card]);
+    expect(sheet()).toBeNull();
+    void wechat.share({ scene: 'WXSceneSession', type: 2, imageUrl: 'file:///poster.png' });
+    expect(sheet()?.textContent).toContain('发送给微信好友');
+  });
 });

@@ -51,6 +51,19 @@ describe('route registry', () => {
     const loaded = await findRoute('pages/init/init')!.load();
     expect(loaded).toBe(init.default);
     expect(loaded).not.toBe(placeholder.default);
+    // screens off the way in come through the table of screen files
+    const wallet = await import('../../src/pages/my/wallet.vue');
+    expect(await findRoute('pages/my/wallet')!.load()).toBe(wallet.default);
+    const agency = await import('../../src/pages/my/agency.vue');
+    expect(await findRoute('pages/my/agency')!.load()).toBe(agency.default);
+  });
+
+  it('has a screen of its own for every route, so none shows the empty placeholder', async () => {
+    const { screenFiles } = await import('../../src/shell/screenFiles');
+    const files = new Set(
+      Object.keys(screenFiles).map((file) => file.replace(/^\.\.\//, '').replace(/\.vue$/, '')),
+    );
+    expect(routes.map((route) => route.path).filter((path) => !files.has(path))).toEqual([]);
   });
 
   it('has five tabs in order, each a tab route', () => {

@@ -12,6 +12,7 @@ import { markOrdersPaid } from './payment';
 import { takeStock } from './orderLifecycle';
 import { OrderStatus } from './orderState';
 import { imageUrl } from './pictures';
+import { takeOutOfStorage } from './storage';
 
 export { OrderStatus };
 
@@ -418,6 +419,7 @@ export function submitGroup(db: Db, customerId: number, s: Submission, now: numb
   ).run(deliveryType, s.buyerName.trim(), identity, now, group.id);
 
   if (group.source === 'cart') takeOutOfCart(db, customerId, group.id);
+  if (group.source === 'storage') takeOutOfStorage(db, customerId, group.id);
   // An order with nothing left to pay (a coupon covered it, no carriage) is settled here; a payment screen
   // has nothing to take for it, and a group made only of such orders needs no payment step at all.
   if (free.length > 0) markOrdersPaid(db, customerId, free, 0, null, now);

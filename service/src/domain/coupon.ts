@@ -50,7 +50,8 @@ export function refusalFor(coupon: HeldCoupon, baseFen: number, now: number): st
   if (coupon.used_order_id !== null) return CouponText.used;
   if (now < coupon.valid_from) return CouponText.notStarted;
   if (now > coupon.valid_until) return CouponText.expired;
-  if (baseFen < coupon.min_spend_fen) return CouponText.belowMinimum;
+  // Nothing to take off (goods out of the cloud storage, paid for already): the coupon would be spent for nothing.
+  if (baseFen < coupon.min_spend_fen || baseFen <= 0) return CouponText.belowMinimum;
   return null;
 }
 
@@ -98,10 +99,10 @@ export function usableCouponCount(db: Db, customerId: number, baseFen: number, n
       .prepare(
         `SELECT count(*) FROM customer_coupons cc JOIN coupon_templates t ON t.id = cc.template_id
          WHERE cc.customer_id = ? AND cc.used_order_id IS NULL AND t.valid_from <= ? AND t.valid_until >= ?
-           AND t.min_spend_fen <= ?`,
+           AND t.min_spend_fen <= ? AND ? > 0`,
       )
       .pluck()
-      .get(customerId, now, now, baseFen),
+      .get(customerId, now, now, baseFen, baseFen),
   );
 }
 
@@ -117,6 +118,43 @@ export function couponCard(c: HeldCoupon) {
     money_value: yuan(c.value_fen),
     desc: c.description === '' ? minimum : `${minimum}；${c.description}`,
   };
+}
+
+/** The two tabs of the customer's own coupons. */
+export const CouponTab = { usable: 1, past: 2 } as const;
+
+/**
+ * The customer's coupons on a tab: 1 the ones still to be used (soonest to run out first), 2 the ones used
+ * or run out (latest first).
+ */
+export function customerCoupons(
+  db: Db,
+  customerId: number,
+  tab: number,
+  now: number,
+  limit: number,
+  offset: number,
+) {
+  const usable = tab === CouponTab.usable;
+  const rows = db
+    .prepare(
+      usable
+        ? `${HELD} WHERE cc.customer_id = ? AND cc.used_order_id IS NULL AND t.valid_until >= ?
+           ORDER BY t.valid_until, cc.id LIMIT ? OFFSET ?`
+        : `${HELD} WHERE cc.customer_id = ? AND (cc.used_order_id IS NOT NULL OR t.valid_until < ?)
+           ORDER BY t.valid_until DESC, cc.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(customerId, now, limit, offset) as HeldCoupon[];
+  return rows.map((c) => ({
+    ...couponCard(c),
+    status_str: usable
+      ? now < c.valid_from
+        ? '未生效'
+        : '去使用'
+      : c.used_order_id !== null
+        ? '已使用'
+        : '已过期',
+  }));
 }
 
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';

@@ -6,6 +6,7 @@ import { listRecords } from './catalogue';
 import { curatedSkuIds } from './catalogueLists';
 import { imageUrl } from './pictures';
 import { statement } from './statements';
+import { currentWebBuild } from './webBuild';
 
 /** The fixed home entries the shop can switch on, by the names the app reads. */
 export const HOME_FLAGS = [
@@ -84,11 +85,23 @@ export function homePreview(db: Db, settings: Settings, now: number) {
   };
 }
 
+/** The platform name the browser build reports. */
+export const WEB_PLATFORM = 'web';
+
 /** The version offered to a platform; a platform we ship nothing for is offered nothing (empty version). */
 export function versionOffer(db: Db, settings: Settings, platform: string) {
   const row = statement(db, 'SELECT * FROM app_versions WHERE platform = ?').get(platform.toLowerCase()) as
     { current_version: string; update_url: string; update_desc: string; force_update: number } | undefined;
   if (!row) return { current_version: '', update_url: '', update_desc: '', force_update: 0 };
+  if (platform.toLowerCase() === WEB_PLATFORM) {
+    // A browser takes a new build by reloading the shop's own page; there is nothing to download.
+    return {
+      current_version: currentWebBuild(settings),
+      update_url: settings.shopUrl,
+      update_desc: row.update_desc,
+      force_update: row.force_update,
+    };
+  }
   const url =
     row.update_url === '' || /^https?:\/\//.test(row.update_url)
       ? row.update_url

@@ -7,7 +7,7 @@ import { Refused } from '../protocol/envelope';
 import { defaultAddress, shipGroupTo } from './address';
 import { loadGoods, priceOf, skuAttrText, type Goods } from './catalogue';
 import { CartRefusal } from './cart';
-import { isRunning, lineAmountFen } from './pricing';
+import { isRunning, lineAmountFen, type SkuPrice } from './pricing';
 import { shopClock } from './shopTime';
 import { statement } from './statements';
 
@@ -27,6 +27,15 @@ export interface OrderGift {
 export const OrderGroupRefusal = {
   nothing: '请选择要购买的商品',
 } as const;
+
+const PREPAID_PRICE: SkuPrice = {
+  listFen: 0,
+  sellFen: 0,
+  rankFen: null,
+  activityType: 0,
+  pieceRule: null,
+  purchaseFen: 0,
+};
 
 /** Shop time as digits (UTC+8), the readable front of group and order numbers. */
 export function stamp(now: number): string {
@@ -57,13 +66,16 @@ export function createOrderGroup(
   const merged = new Map<number, number>();
   for (const line of lines) merged.set(line.sku_id, (merged.get(line.sku_id) ?? 0) + line.num);
   if (merged.size === 0) throw new Refused(OrderGroupRefusal.nothing);
+  // Goods taken out of the cloud storage were paid for when they went in, and the shop holds them aside:
+  // their lines cost nothing now, and the shelf's stock, sale state and purchase limit do not apply.
+  const prepaid = source === 'storage';
   const goods = loadGoods(db, [...merged.keys(), ...gifts.map((g) => g.sku_id)], now);
 
   const bySupplier = new Map<number, { goods: Goods; num: number }[]>();
   for (const [skuId, num] of merged) {
     const g = goods.get(skuId);
     if (!g) throw new Refused(CartRefusal.noGoods);
-    checkBuyable(g, num);
+    if (!prepaid) checkBuyable(g, num);
     const list = bySupplier.get(g.product.supplier_id) ?? [];
     list.push({ goods: g, num });
     bySupplier.set(g.product.supplier_id, list);
@@ -93,7 +105,7 @@ export function createOrderGroup(
   let index = 0;
   for (const [supplierId, entries] of [...bySupplier.entries()].sort(([a], [b]) => a - b)) {
     index += 1;
-    const priced = entries.map((e) => ({ ...e, price: priceOf(e.goods, now) }));
+    const priced = entries.map((e) => ({ ...e, price: prepaid ? PREPAID_PRICE : priceOf(e.goods, now) }));
     const goodsFen = priced.reduce((sum, e) => sum + lineAmountFen(e.price, e.num), 0);
     const orderId = Number(
       insertOrder.run(
@@ -119,7 +131,9 @@ export function createOrderGroup(
           e.price.purchaseFen,
           lineAmountFen(e.price, e.num),
           e.price.activityType,
-          JSON.stringify(e.goods.activities.filter((a) => isRunning(a, now)).map((a) => a.content)),
+          JSON.stringify(
+            prepaid ? [] : e.goods.activities.filter((a) => isRunning(a, now)).map((a) => a.content),
+          ),
           null,
         ).lastInsertRowid,
       );

@@ -22,3 +22,8 @@ export function shopTimeText(ms: number): string {
     `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
   );
 }
+
+/** The shop's calendar day holding `ms`: "2026-12-24". */
+export function shopDay(ms: number): string {
+  return shopTimeText(ms).slice(0, 10);
+}

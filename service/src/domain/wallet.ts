@@ -18,6 +18,8 @@ export const EntryKind = {
   opening: 'opening',
   wechatReturn: 'wechat_return',
   refund: 'refund',
+  withdraw: 'withdraw',
+  withdrawReturn: 'withdraw_return',
 } as const;
 export type EntryKind = (typeof EntryKind)[keyof typeof EntryKind];
 
@@ -27,6 +29,8 @@ export const ENTRY_KIND_TEXT: Record<EntryKind, string> = {
   opening: '期初余额',
   wechat_return: '订单已支付，微信支付款退回余额',
   refund: '订单退款',
+  withdraw: '提现',
+  withdraw_return: '提现退回',
 };
 
 const COLUMN: Record<Balance, string> = { account: 'account_fen', storage: 'storage_fen' };
@@ -94,4 +98,71 @@ export function credit(
   const column = COLUMN[balance];
   db.prepare(`UPDATE wallets SET ${column} = ${column} + ? WHERE customer_id = ?`).run(amountFen, customerId);
   record(db, customerId, balance, kind, amountFen, number, now);
+}
+
+/**
+ * Sets `amountFen` of the account balance aside for a withdrawal: off the balance, onto the frozen figure, in
+ * one statement that holds only while the balance covers it. False (and nothing changed) otherwise.
+ */
+export function freezeForWithdrawal(
+  db: Db,
+  customerId: number,
+  amountFen: number,
+  number: string,
+  now: number,
+): boolean {
+  if (!Number.isSafeInteger(amountFen) || amountFen <= 0) throw new RangeError(`bad freeze ${amountFen}`);
+  const changed = db
+    .prepare(
+      `UPDATE wallets SET account_fen = account_fen - ?, freeze_fen = freeze_fen + ?
+       WHERE customer_id = ? AND account_fen >= ?`,
+    )
+    .run(amountFen, amountFen, customerId, amountFen).changes;
+  if (changed !== 1) return false;
+  record(db, customerId, 'account', EntryKind.withdraw, -amountFen, number, now);
+  return true;
+}
+
+/** Ends a withdrawal's hold: paid out, the money leaves; refused, it returns to the account balance. */
+export function releaseWithdrawal(
+  db: Db,
+  customerId: number,
+  amountFen: number,
+  paidOut: boolean,
+  number: string,
+  now: number,
+): void {
+  const changed = db
+    .prepare(
+      `UPDATE wallets SET freeze_fen = freeze_fen - ?, account_fen = account_fen + ?
+       WHERE customer_id = ? AND freeze_fen >= ?`,
+    )
+    .run(amountFen, paidOut ? 0 : amountFen, customerId, amountFen).changes;
+  if (changed !== 1) throw new Error(`wallet of ${customerId} does not hold ${amountFen} frozen`);
+  if (!paidOut) record(db, customerId, 'account', EntryKind.withdrawReturn, amountFen, number, now);
+}
+
+export interface WalletEntryRow {
+  kind: string;
+  amount_fen: number;
+  number: string;
+  created_at: number;
+}
+
+/** The customer's movements of both balances, newest first, and how many there are in all. */
+export function walletEntries(db: Db, customerId: number, limit: number, offset: number) {
+  const rows = db
+    .prepare(
+      `SELECT kind, amount_fen, number, created_at FROM wallet_entries WHERE customer_id = ?
+       ORDER BY id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(customerId, limit, offset) as WalletEntryRow[];
+  const total = Number(
+    db.prepare('SELECT count(*) FROM wallet_entries WHERE customer_id = ?').pluck().get(customerId),
+  );
+  return { rows, total };
+}
+
+export function entryKindText(kind: string): string {
+  return (ENTRY_KIND_TEXT as Record<string, string>)[kind] ?? kind;
 }

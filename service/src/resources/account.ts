@@ -6,12 +6,16 @@ import { shopName } from '../domain/shareWaves';
 import { inviteCodeOf, inviteUrl } from '../domain/team';
 import { imageUrl } from '../domain/pictures';
 import { cleanText } from '../domain/typedText';
+import { shopDay } from '../domain/shopTime';
 import { ok, Refused, Refusal } from '../protocol/envelope';
 import type { ResourceRequest, ResourceRoute, SignedCustomer } from '../protocol/types';
 import type { Settings } from '../settings';
 
 export const AccountRefusal = {
   notYours: '只能修改自己的资料',
+  futureBirthday: '生日不能晚于今天',
+  wechatSpaces: '微信号不能包含空格',
+  wechatTooLong: '微信号不能超过20个字符',
 } as const;
 
 function signedIn(req: ResourceRequest): CustomerRow {
@@ -69,21 +73,40 @@ function isCalendarDate(text: string): boolean {
   return date.toISOString().slice(0, 10) === text && Number(m[1]) >= 1900;
 }
 
+/** WeChat ids are at most twenty characters, none of them a space. */
+export const MAX_WECHAT_ID = 20;
+
+/** The first reason a value is refused, or null when it may be written. */
+type Check = (value: string, now: number) => string | null;
+
+const valid =
+  (test: (value: string) => boolean): Check =>
+  (value) =>
+    test(value) ? null : Refusal.badInput;
+
+function birthday(value: string, now: number): string | null {
+  if (!isCalendarDate(value)) return Refusal.badInput;
+  // Dates as texts of the same form compare as the days they name.
+  return value > shopDay(now) ? AccountRefusal.futureBirthday : null;
+}
+
+// An empty WeChat id clears it: the app sends it so when the dialog is confirmed empty.
+function wechatId(value: string): string | null {
+  if (/\s/u.test(value)) return AccountRefusal.wechatSpaces;
+  if ([...value].length > MAX_WECHAT_ID) return AccountRefusal.wechatTooLong;
+  return null;
+}
+
 /** What each change type writes, and which values it accepts. */
-const changes: Record<string, { param: string; field: EditableField; valid: (value: string) => boolean }> = {
-  sex: { param: 'sex', field: 'sex', valid: (v) => v === '男' || v === '女' },
-  birthday: { param: 'birthday', field: 'birthday', valid: isCalendarDate },
+const changes: Record<string, { param: string; field: EditableField; check: Check }> = {
+  sex: { param: 'sex', field: 'sex', check: valid((v) => v === '男' || v === '女') },
+  birthday: { param: 'birthday', field: 'birthday', check: birthday },
   address: {
     param: 'address',
     field: 'region_string',
-    valid: (v) => v.trim() !== '' && v.length <= 100,
+    check: valid((v) => v.trim() !== '' && v.length <= 100),
   },
-  // An empty WeChat id clears it: the app sends it so when the dialog is confirmed empty.
-  weixin: {
-    param: 'weixin',
-    field: 'wechat_account',
-    valid: (v) => v.length <= 64,
-  },
+  weixin: { param: 'weixin', field: 'wechat_account', check: wechatId },
 };
 
 function change(req: ResourceRequest) {
@@ -93,7 +116,12 @@ function change(req: ResourceRequest) {
   }
   const kind = changes[req.params.get('type') ?? ''];
   const value = kind && req.params.get(kind.param);
-  if (!kind || value === undefined || !kind.valid(cleanText(value))) throw new Refused(Refusal.badInput);
+  if (!kind || value === undefined) throw new Refused(Refusal.badInput);
+  // The field's own rule speaks first ("微信号不能包含空格" for a tab); characters that no field takes are then
+  // refused alike everywhere.
+  const refusal = kind.check(value, req.now());
+  if (refusal !== null) throw new Refused(refusal);
+  cleanText(value);
   updateProfileField(req.db, customer.id, kind.field, value);
   return ok(profile(req.settings, { ...customer, [kind.field]: value }));
 }

@@ -1,6 +1,6 @@
-// Coupons for an order being confirmed, and exchange codes.
+// Coupons for an order being confirmed, the customer's own coupons by tab, and exchange codes.
 import { findPendingOrder } from '../domain/checkout';
-import { checkCoupon, couponsForOrder, redeemCode } from '../domain/coupon';
+import { checkCoupon, CouponTab, couponsForOrder, customerCoupons, redeemCode } from '../domain/coupon';
 import { yuan } from '../domain/money';
 import { ok, Refused, Refusal } from '../protocol/envelope';
 import type { ResourceRequest, ResourceRoute } from '../protocol/types';
@@ -31,9 +31,20 @@ function exchange(req: ResourceRequest) {
   return ok({ id: redeemCode(req.db, shopperId(req), code, req.now()) });
 }
 
+/** A plain list of coupons: the screen asks for the next page while the last one came back full. */
+function myCoupons(req: ResourceRequest) {
+  const type = req.query.get('type') ?? String(CouponTab.usable);
+  const tab = Number(type);
+  if (type !== String(CouponTab.usable) && type !== String(CouponTab.past))
+    throw new Refused(Refusal.badInput);
+  const { l, o } = req.paging ?? { l: 20, o: 0 };
+  return ok(customerCoupons(req.db, shopperId(req), tab, req.now(), l, o));
+}
+
 export const routes: ResourceRoute[] = [
   // A coupon held by an order that ran out of time is the customer's again before the list is read.
   sweepingOverdue({ method: 'GET', resource: 'OrderCouponList', handler: orderCoupons }),
   sweepingOverdue({ method: 'GET', resource: 'OrderCoupon', handler: orderCoupon }),
   { method: 'POST', resource: 'CustomerCoupon', handler: exchange },
+  { method: 'GET', resource: 'CustomerCouponList', handler: myCoupons },
 ];

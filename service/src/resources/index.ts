@@ -17,6 +17,9 @@ import * as devShop from './devShop';
 import * as team from './team';
 import * as activity from './activity';
 import * as share from './share';
+import * as wallet from './wallet';
+import * as storage from './storage';
+import * as signIn from './signIn';
 
 export const resourceModules: ResourceModule[] = [
   login,
@@ -36,4 +39,7 @@ export const resourceModules: ResourceModule[] = [
   team,
   activity,
   share,
+  wallet,
+  storage,
+  signIn,
 ];

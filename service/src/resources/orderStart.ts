@@ -1,10 +1,11 @@
-// Starting an order group: from the cart's checked lines (pre_type 1) or one SKU bought at once (pre_type 2),
-// optionally through an agent's share (share_id).
+// Starting an order group: from the cart's checked lines (pre_type 1), one SKU bought at once (pre_type 2),
+// optionally through an agent's share (share_id), or pieces taken out of the cloud storage (type 3).
 import { buyNow } from '../domain/buyNow';
 import { CartRefusal, checkedForCheckout } from '../domain/cart';
 import { readClientCart, splitCartPayload } from '../domain/cartPayload';
 import { createOrderGroup } from '../domain/orderGroup';
 import { creditShare, shareForBuyer } from '../domain/shareWaves';
+import { startTakeOut } from '../domain/storage';
 import { ok, Refused, Refusal } from '../protocol/envelope';
 import type { ResourceRequest, ResourceRoute } from '../protocol/types';
 import { shopperId } from './requestIds';
@@ -14,6 +15,9 @@ function start(req: ResourceRequest) {
   const now = req.now();
   const { cart, params } = splitCartPayload(req.payloadText, ['pre_type', 'data', 'share_id']);
   const preType = params.get('pre_type');
+  if (req.query.get('type') === '3' && preType === '1') {
+    return ok({ group_number: startTakeOut(req.db, customerId, params.get('data'), now).group_number });
+  }
   let group: { group_number: string; group_id: number };
   if (preType === '2') {
     group = buyNow(req.db, customerId, params.get('data'), now);

@@ -11,7 +11,7 @@ import { isLogin } from '../../utils/checkLogin';
 import { entriesOf, type Collection, type GoodsRecord, type Id } from '../../utils/goods';
 import { openGoodsDetails } from '../../utils/goodsList';
 import { createSpecHost, specHostFields } from '../../utils/specHost';
-import { platform, platformVersion } from '../../utils/version';
+import { versionQuery } from '../../utils/version';
 
 /** Where "在线客服" leads: the after-sales contacts, whose numbers a customer can call. */
 export const AFTER_SALES_ROUTE = '/pages/my/airlines';
@@ -155,8 +155,7 @@ export function useIndex(ctx: AppContext) {
   }
 
   function update(): void {
-    const path = `Version?platform=${platform(ctx)}&app_v=${platformVersion(ctx)}&v=2`;
-    ctx.http.request<VersionInfo>(path, 'get', {}, (answer) => {
+    ctx.http.request<VersionInfo>(versionQuery(ctx), 'get', {}, (answer) => {
       if (!isSuccess(answer)) return;
       const info = envelopeOf(answer).CallInfo ?? {};
       state.upgrade = {
@@ -217,6 +216,11 @@ export function useIndex(ctx: AppContext) {
       // Only the texts of the table lead anywhere: a numeric 1 is not "1".
       if (typeof action_type !== 'string' || !Object.hasOwn(JUMPS, action_type)) return;
       JUMPS[action_type]?.(action_val, level, record);
+    },
+    /** Whether the version dialog may have an offer to make (it decides itself); its code is fetched only then. */
+    upgradeOffered(): boolean {
+      const offered = state.upgrade.version ?? '';
+      return offered !== '' && offered !== ctx.webBuild?.id;
     },
     go_to_sign(): void {
       state.is_sign = true;

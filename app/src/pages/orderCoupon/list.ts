@@ -3,8 +3,8 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../context';
 import type { RouteQuery, ScreenHooks } from '../../shell/types';
-import type { TimerHandle } from '../../platform/types';
 import { envelopeOf, isSuccess, toastErrorMsg } from '../../utils/answer';
+import { createCouponExchange } from '../../utils/couponExchange';
 import { pageQuery, showNoMore } from '../../utils/paging';
 import { inUseKey, orderCouponKey } from './couponKeys';
 
@@ -26,7 +26,7 @@ export interface CouponEntry {
 }
 
 export const IN_USE = '使用中';
-export const EXCHANGE_RELOAD_MS = 1500;
+export { EXCHANGE_RELOAD_MS } from '../../utils/couponExchange';
 
 /**
  * Marks each coupon by what this phone has it in use for. A coupon in use for another order of the group
@@ -69,7 +69,7 @@ export function useList(ctx: AppContext) {
     /** The instructions popup is open. */
     showDesc: false,
   });
-  let reloadTimer: TimerHandle | null = null;
+  const exchanger = createCouponExchange(ctx);
 
   function load(): void {
     const asked = state.page;
@@ -113,23 +113,11 @@ export function useList(ctx: AppContext) {
       );
     },
     exchange(): void {
-      const code = state.exchange_code;
-      if (!code) {
-        ctx.ui.toast('兑换码不能为空', { icon: 'none' });
-        return;
-      }
-      // The code is typed by the customer: it travels as one query value, whatever it holds.
-      ctx.http.request(`CustomerCoupon?code=${encodeURIComponent(code)}`, 'post', {}, (answer) => {
-        if (!isSuccess(answer)) return toastErrorMsg(ctx, answer);
-        ctx.ui.toast('兑换成功', { icon: 'success' });
-        if (reloadTimer !== null) ctx.timers.clearTimeout(reloadTimer);
-        reloadTimer = ctx.timers.setTimeout(() => {
-          reloadTimer = null;
-          state.coupon_list = [];
-          state.page = 1;
-          load();
-          state.exchange_code = '';
-        }, EXCHANGE_RELOAD_MS);
+      exchanger.exchange(state.exchange_code, () => {
+        state.coupon_list = [];
+        state.page = 1;
+        load();
+        state.exchange_code = '';
       });
     },
     showInstructions(desc: string | undefined): void {
@@ -156,8 +144,7 @@ export function useList(ctx: AppContext) {
       showNoMore(ctx);
     },
     onUnload() {
-      if (reloadTimer !== null) ctx.timers.clearTimeout(reloadTimer);
-      reloadTimer = null;
+      exchanger.cancel();
     },
   } satisfies ScreenHooks;
 

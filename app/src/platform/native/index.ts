@@ -8,11 +8,14 @@ import { createCanvasPoster } from '../poster';
 import { createBrowserTimers } from '../timers';
 import { createDomUi } from '../ui';
 import type { AppPlatform } from '..';
-import type { Album, ImageChooser, Phone, Ui } from '../types';
+import type { Album, Downloader, ImageChooser, Phone, SystemInfo, Ui } from '../types';
+import { Filesystem } from '@capacitor/filesystem';
 import { createNativeAlbum } from './album';
 import { createNativeClipboard } from './clipboard';
 import { createNativeImageChooser, ImageChoiceError } from './images';
-import { createNativePhone, dialableNumber } from './phone';
+import { createNativeDownloader } from './downloader';
+import { createNativeInstaller } from './installer';
+import { createNativeExternalOpener, createNativePhone, dialableNumber } from './phone';
 import { loadNativeSecrets } from './keystore';
 import { loadNativeStorage } from './preferences';
 import { createPhoneShell } from './shell';
@@ -73,6 +76,24 @@ function albumOfPhotos(platform: () => string): Album {
   };
 }
 
+/** Package downloads as the update offer follows them: progress in percent, the file's path at the end. */
+function packageDownloads(): Downloader {
+  const downloads = createNativeDownloader();
+  return {
+    async download(url, onProgress) {
+      const filePath = await downloads.download(url, (percent) =>
+        onProgress({ downloadedBytes: percent, totalBytes: 100 }),
+      );
+      return { statusCode: 200, filePath };
+    },
+    exists: (filePath) =>
+      Filesystem.stat({ path: filePath }).then(
+        () => true,
+        () => false,
+      ),
+  };
+}
+
 export function isNativePlatform(): boolean {
   return Capacitor.isNativePlatform();
 }
@@ -100,8 +121,13 @@ export async function createNativePlatform(): Promise<AppPlatform> {
       required('protected storage', loadNativeSecrets()),
       required('app storage', loadNativeStorage()),
     ]);
-    const system = createNativeSystem();
     const ui = createDomUi();
+    const opener = createNativeExternalOpener();
+    const system: SystemInfo = {
+      ...createNativeSystem(),
+      restart: () => shell.restart(),
+      openUrl: (url) => opener.open(url).then(() => undefined),
+    };
     return {
       storage: createAppStorage(kv, secrets),
       secrets,
@@ -119,6 +145,8 @@ export async function createNativePlatform(): Promise<AppPlatform> {
       phone: callsThroughLauncher(),
       album: albumOfPhotos(() => system.platform()),
       poster: createCanvasPoster(),
+      downloader: packageDownloads(),
+      installer: createNativeInstaller(),
       native: true,
       shell,
     };

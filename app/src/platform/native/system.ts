@@ -8,7 +8,7 @@ export type OrientationPlugin = Pick<typeof ScreenOrientation, 'lock'>;
 export function createNativeSystem(
   plugin: OrientationPlugin = ScreenOrientation,
   platform: () => string = () => Capacitor.getPlatform(),
-): SystemInfo {
+): Omit<SystemInfo, 'restart' | 'openUrl'> {
   return {
     platform: () => platform().toLowerCase(),
     lockPortrait() {

@@ -2,8 +2,6 @@
 import type { Db } from '../database';
 import { insertCustomer } from '../customers';
 import { hashPassword } from '../../domain/passwords';
-import { recordEarning, type EarningKind } from '../../domain/earnings';
-import { monthStart } from '../../domain/shopTime';
 import type { Settings } from '../../settings';
 
 export interface SeededAccounts {
@@ -30,15 +28,6 @@ const directMembers = [
 const secondLevel = [
   { telephone: '13700000011', name: '柴柴家', portrait: 'portraits/member-4.svg', rank_id: 1 },
   { telephone: '13700000012', name: '布丁爱吃肉', portrait: 'portraits/member-5.svg', rank_id: 1 },
-];
-
-/** This month's earnings, spread over the days already gone, so "本月收益" shows figures at once. */
-const agentEarnings: [EarningKind, number][] = [
-  ['promote', 5000],
-  ['promote', 7800],
-  ['distribution', 12_850],
-  ['distribution', 22_800],
-  ['self', 4230],
 ];
 
 export function seedAccounts(db: Db, settings: Settings, now: number): SeededAccounts | null {
@@ -75,7 +64,7 @@ export function seedAccounts(db: Db, settings: Settings, now: number): SeededAcc
       sex: '女',
       birthday: '1992-04-18',
       region_string: '上海市 上海市 徐汇区',
-      wechat_account: '',
+      wechat_account: 'xiaoman_pets',
     },
     now,
   );
@@ -86,18 +75,5 @@ export function seedAccounts(db: Db, settings: Settings, now: number): SeededAcc
   for (const m of secondLevel)
     memberIds.push(insertCustomer(db, { ...m, password_hash: null, parent_id: leader }, now));
 
-  const start = monthStart(now);
-  agentEarnings.forEach(([kind, fen], i) => {
-    recordEarning(
-      db,
-      agentId,
-      kind,
-      fen,
-      start + Math.floor(((now - start) * (i + 1)) / (agentEarnings.length + 1)),
-    );
-  });
-  // Last month's earnings must not count in this month's figures.
-  recordEarning(db, agentId, 'promote', 99_900, start - 86_400_000);
-  recordEarning(db, customerId, 'self', 1280, start + Math.floor((now - start) / 2));
   return { customerId, agentId, memberIds };
 }

@@ -139,7 +139,8 @@ export function seedCommerce(db: Db, settings: Settings, now = Date.now()): void
     );
     for (const key of ['welcome', 'food', 'big', 'bigger', 'expired'] as const)
       give(db, customer.id, ids[key], now);
-    credit(db, customer.id, 'account', 50_000, EntryKind.opening, '', now);
+    // 100.00 of each opening account balance leaves again as the withdrawal the account seed makes.
+    credit(db, customer.id, 'account', 60_000, EntryKind.opening, '', now);
     credit(db, customer.id, 'storage', 30_000, EntryKind.opening, '', now);
   }
   if (agent) {
@@ -156,7 +157,7 @@ export function seedCommerce(db: Db, settings: Settings, now = Date.now()): void
       now,
     );
     for (const key of ['welcome', 'food'] as const) give(db, agent.id, ids[key], now);
-    credit(db, agent.id, 'account', 100_000, EntryKind.opening, '', now);
+    credit(db, agent.id, 'account', 110_000, EntryKind.opening, '', now);
     credit(db, agent.id, 'storage', 200_000, EntryKind.opening, '', now);
   }
 }

@@ -8,6 +8,7 @@ import { seedOrders } from './orders';
 import { seedPromotions } from './promotions';
 import { seedTeam } from './team';
 import { seedTeamOrders } from './teamOrders';
+import { seedAccountAreas } from './account';
 
 /** The demo people's ids, or null when the settings leave them out. */
 export function seed(db: Db, settings: Settings, now = Date.now()): SeededAccounts | null {
@@ -18,6 +19,7 @@ export function seed(db: Db, settings: Settings, now = Date.now()): SeededAccoun
     seedOrders(db, { settings, accounts, now });
     seedPromotions(db, now);
     if (accounts) {
+      seedAccountAreas(db, accounts, now);
       const options = { settings, accounts, now };
       seedTeamOrders(db, options, seedTeam(db, options));
     }
