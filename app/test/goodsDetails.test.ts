@@ -216,6 +216,23 @@ describe('goods details buy now', () => {
     expect(state.sellprice).toBe('49.00');
   });
 
+  it.each([
+    ["an agent's share", '42', 'data=3,50,5,1,49.00,&pre_type=2&share_id=42'],
+    ['a share id that is no number', '42&pay=1', 'data=3,50,5,1,49.00,&pre_type=2'],
+  ])('buys through %s naming it last, as the shop counts shared orders', async (_name, share, sent) => {
+    const goods = record({ market_list: [{ id: 7, activity_start_status: 1 }], market_spell_id: 7 });
+    const ctx = createTestContext({ session: { customer_id: 1, password: 'session-key-1' } });
+    ctx.transport.reply('Product/5', ok(goods));
+    ctx.transport.reply('CommentList/50', ok({ commentList: [], commentNum: 0 }));
+    ctx.transport.reply('Order', ok({ group_number: 'G2027' }));
+    const screen = useGoodsDetails(ctx);
+    screen.onLoad({ cid: '5', share });
+    await flush();
+    screen.toPayOrderSubmit(1);
+    await flush();
+    expect(ctx.transport.last('Order')?.params).toBe(sent);
+  });
+
   it('sends nobody to the order without a login, and reports a refusal', async () => {
     const ctx = createTestContext();
     ctx.transport.reply('Product/5', ok(record()));

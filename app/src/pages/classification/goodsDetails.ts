@@ -208,6 +208,8 @@ export function useGoodsDetails(ctx: AppContext) {
         params([
           ['data', data],
           ['pre_type', 2],
+          // Bought through an agent's shared link: the order counts as that agent's shared order.
+          ...(shareId === '' ? [] : ([['share_id', shareId]] as [string, ParamValue][])),
         ]),
       ),
       (answer) => {
@@ -257,10 +259,13 @@ export function useGoodsDetails(ctx: AppContext) {
 
   function onLoad(query: RouteQuery): void {
     loadedId = query.cid ?? '';
+    shareId = /^\d{1,18}$/.test(query.share ?? '') ? (query.share ?? '') : '';
     spec.chose(loadedId);
   }
 
   let loadedId = '';
+  /** The share an agent's poster or link opened these goods through. */
+  let shareId = '';
   function reloadGoods(): void {
     state.missing = false;
     spec.chose(loadedId);
