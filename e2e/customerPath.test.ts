@@ -238,3 +238,22 @@ it('leads every home entry to a working screen or a page of the shop’s own', a
   }
   await page.close();
 });
+
+it('closes the share panel, then the invitation beneath it, with the back button, staying on the My tab', async () => {
+  const page = await openApp();
+  await page.locator('[data-testid="tab-bar"]').getByRole('button', { name: '我的' }).click();
+  const my = await onScreen(page, '我的');
+  await my.getByRole('button', { name: '代理邀请' }).click();
+  const invitation = page.getByText('请选择一种代理邀请方式');
+  await invitation.waitFor();
+  await page.getByRole('button', { name: '链接邀请' }).click();
+  const panel = page.getByText('分享至');
+  await panel.waitFor();
+  await page.goBack();
+  await panel.waitFor({ state: 'hidden' });
+  await expect.poll(() => invitation.isVisible()).toBe(true);
+  await page.goBack();
+  await invitation.waitFor({ state: 'hidden' });
+  await onScreen(page, '我的');
+  await page.close();
+});
