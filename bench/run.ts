@@ -7,6 +7,7 @@ import { buildApp } from '../scripts/build-app';
 import { startShop, repoRoot } from '../e2e/support/shop';
 import { launchBrowser } from '../e2e/support/browser';
 import { measureAgents } from './agents';
+import { barTable } from './bars';
 import { measureBundles } from './bundles';
 import { measureServiceLatency, measureSteadyLoad } from './latency';
 import { measureFirstScreen } from './firstScreen';
@@ -111,6 +112,7 @@ if (pageResults) {
     Object.entries(pageResults).map(([name, { report: _report, ...figures }]) => [name, figures]),
   );
 }
+results.bars = barTable(results);
 writeFileSync(file, JSON.stringify(results, null, 2));
 writeFileSync(path.join(outDir, 'latest.json'), JSON.stringify(results, null, 2));
 
@@ -165,4 +167,9 @@ if (results.agents) {
   console.log('Busiest work of a traced scroll of the tab (self time, CPU slowed 4x)');
   console.table(activities.costs);
 }
+const bars = results.bars as ReturnType<typeof barTable>;
+console.log('\nThe bars, and what this run measured');
+console.table(bars);
+const missed = bars.filter((row) => row.met === 'MISSED').length;
+if (missed > 0) console.log(`${missed} bar(s) missed this run`);
 console.log(`\nJSON: ${path.relative(repoRoot, file)}`);
