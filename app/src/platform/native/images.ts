@@ -1,14 +1,15 @@
 // Pictures from the camera or the album, as JPEG data addresses no longer than 1600 px on their long side,
 // whatever size and format the phone gives: uploads stay small and the service reads one format.
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+import { photosFromFiles } from '../images';
+import { PHOTO_JPEG_QUALITY, PHOTO_MAX_SIDE } from '../photoSize';
 import { isCancelled, isPermissionDenied } from './failure';
 
 export type CameraPlugin = Pick<typeof Camera, 'getPhoto' | 'pickImages'>;
 
 export type PhotoSource = 'camera' | 'album';
 
-export const LONGEST_SIDE_PX = 1600;
-const JPEG_QUALITY = 0.9;
+export const LONGEST_SIDE_PX = PHOTO_MAX_SIDE;
 
 /** Why no pictures came: the phone refuses access, or the picker failed. */
 export class ImageChoiceError extends Error {
@@ -25,31 +26,22 @@ export interface ImageChooser {
 /** Turns a picture the page can load into a JPEG data address within the longest side. */
 export type JpegEncoder = (src: string, longestSide: number) => Promise<string>;
 
-export const encodeJpegOnCanvas: JpegEncoder = (src, longestSide) =>
-  new Promise((resolve, reject) => {
-    const picture = new Image();
-    picture.onload = () => {
-      const scale = Math.min(1, longestSide / Math.max(picture.naturalWidth, picture.naturalHeight));
-      const canvas = document.createElement('canvas');
-      canvas.width = Math.max(1, Math.round(picture.naturalWidth * scale));
-      canvas.height = Math.max(1, Math.round(picture.naturalHeight * scale));
-      const context = canvas.getContext('2d');
-      if (!context) return reject(new Error('no canvas'));
-      // JPEG has no transparency: transparent parts turn white rather than black.
-      context.fillStyle = '#ffffff';
-      context.fillRect(0, 0, canvas.width, canvas.height);
-      context.drawImage(picture, 0, 0, canvas.width, canvas.height);
-      resolve(canvas.toDataURL('image/jpeg', JPEG_QUALITY));
-    };
-    picture.onerror = () => reject(new Error('picture could not be read'));
-    picture.src = src;
-  });
+/**
+ * The browser build's own pipeline, so both builds scale and encode alike: the picture the camera left is read
+ * back as a file, turned upright, scaled to PHOTO_MAX_SIDE and written as JPEG.
+ */
+export const encodeLikeTheBrowser: JpegEncoder = async (src) => {
+  const file = await (await fetch(src)).blob();
+  const [photo] = (await photosFromFiles([file])).photos;
+  if (photo === undefined) throw new Error('picture could not be read');
+  return photo;
+};
 
 export function createNativeImageChooser(
   plugin: CameraPlugin = Camera,
-  encode: JpegEncoder = encodeJpegOnCanvas,
+  encode: JpegEncoder = encodeLikeTheBrowser,
 ): ImageChooser {
-  const size = { width: LONGEST_SIDE_PX, height: LONGEST_SIDE_PX, quality: JPEG_QUALITY * 100 };
+  const size = { width: LONGEST_SIDE_PX, height: LONGEST_SIDE_PX, quality: PHOTO_JPEG_QUALITY * 100 };
 
   async function sources(count: number, source?: PhotoSource): Promise<string[]> {
     if (source === 'album') {
