@@ -1,19 +1,17 @@
 // Gathers the phone facilities once at start-up: the browser build's, or a phone's through Capacitor.
 import { config } from '../config';
-import { createBrowserAlbum } from './album';
 import { createAppStorage, type AppStorage } from './appStorage';
 import { createBrowserClipboard } from './clipboard';
-import { createBrowserImageChooser } from './images';
 import { createLocalStorage } from './localStorage';
 import type { PhoneShell } from './native/shell';
 import { createBrowserPhone } from './phone';
-import { createCanvasPoster } from './poster';
 import { loadSecrets } from './secrets';
 import { createBrowserSystem } from './system';
 import { createBrowserTimers } from './timers';
 import { createFetchTransport } from './transport';
 import { createBrowserDownloader, createBrowserInstaller } from './packageUpdate';
-import type { Clipboard, Platform, Ui, WebBuild, Wechat } from './types';
+import type { Poster } from './posterTypes';
+import type { Album, Clipboard, ImageChooser, Platform, Ui, WebBuild, Wechat } from './types';
 import { createDomUi } from './ui';
 import type { WechatSimDeps } from './wechatSim';
 
@@ -60,14 +58,43 @@ export async function createBrowserPlatform(): Promise<AppPlatform> {
     wechat: lazyWechatSim({ transport, config, secrets, storage, timers }, { clipboard, ui }),
     system: createBrowserSystem(),
     clipboard,
-    images: createBrowserImageChooser(),
+    images: lazyImages(),
     phone: createBrowserPhone(),
-    album: createBrowserAlbum(),
-    poster: createCanvasPoster(),
+    album: lazyAlbum(),
+    poster: lazyPoster(),
     downloader: createBrowserDownloader(),
     installer: createBrowserInstaller(),
     webBuild: lazyWebBuild(config.BUILD_ID),
     native: false,
+  };
+}
+
+// The photo chooser, the album and the poster composition are fetched on their first use: no screen of the way
+// in needs them. A file chooser still opens from the tap that asked for it, since fetching a module takes far
+// less than the moment a browser allows for that.
+function lazyImages(): ImageChooser {
+  let chooser: Promise<ImageChooser> | null = null;
+  return {
+    choose: (options) =>
+      (chooser ??= import('./images').then((m) => m.createBrowserImageChooser())).then((c) =>
+        c.choose(options),
+      ),
+  };
+}
+
+function lazyAlbum(): Album {
+  let album: Promise<Album> | null = null;
+  return {
+    saveImage: (path) =>
+      (album ??= import('./album').then((m) => m.createBrowserAlbum())).then((a) => a.saveImage(path)),
+  };
+}
+
+function lazyPoster(): Poster {
+  let poster: Promise<Poster> | null = null;
+  return {
+    compose: (spec) =>
+      (poster ??= import('./poster').then((m) => m.createCanvasPoster())).then((p) => p.compose(spec)),
   };
 }
 
