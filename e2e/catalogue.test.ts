@@ -155,7 +155,7 @@ it('searches a keyword, pages to the end of the results and adds one of them to 
   const results = search.locator('.search__results .goods-row');
   await expect.poll(() => results.count()).toBe(PAGE_SIZE);
 
-  // A term matches the name, the categories' names and the spec values alike.
+  // A term matches the name, the categories' names and the goods' spec values alike.
   const matching = await withDatabase(
     shop.dbPath,
     (db) =>

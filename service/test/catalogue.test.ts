@@ -53,7 +53,7 @@ function onSaleNames(): string[] {
   return svc.db.prepare('SELECT name FROM products WHERE on_sale = 1').pluck().all() as string[];
 }
 
-/** What a customer's terms are matched against: the name, the categories' names and the spec values. */
+/** What a customer's terms are matched against: the name, the categories' names and the goods' spec values. */
 function searchable(): { name: string; text: string }[] {
   return svc.db
     .prepare(
