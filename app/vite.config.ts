@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
+import svgLoader from 'vite-svg-loader';
 import { readFileSync } from 'node:fs';
 import type { Plugin } from 'vite';
 
@@ -66,16 +67,48 @@ function webApp(): Plugin[] {
   }) as Plugin[];
 }
 
+/**
+ * Screens are dynamic imports of their own, but a file per screen and per shared piece costs a phone on a slow
+ * link a round trip each, and the way in asked for two dozen. Two groups take the place of most of them:
+ * - the way in of a returning customer (entry screen, login check, home tab), fetched as the app starts;
+ * - the goods pieces nearly every list and the goods details show (pictures, prices, the cart button, the spec
+ *   picker's host), which a shared goods link needs as much as the home tab.
+ * Only the modules named are taken, never their dependencies: those stay where they were (the first script
+ * holds the shell, and a screen's own pieces stay with it).
+ */
+const WAY_IN =
+  /\/src\/(pages\/(init\/init|login\/login|index\/index)\.|components\/goodsTile\.|utils\/version\.|static\/imgs\/(home\/|logo\.|icon-))/;
+const GOODS_KIT =
+  /\/src\/(components\/(lazyImage|goodsPrice|cartIcon|lazySpecPicker|carousel|searchBox|progressiveCount)|utils\/(discountBadge|specHost|goodsList)|shell\/sheetBack)\.(ts|vue)|\/src\/static\/imgs\/image-placeholder\.svg|^\0rolldown\/runtime/;
+
 // Vant components are pulled in per use (with their own styles), so a screen's chunk carries only what it
 // renders; every screen is a dynamic import of its own, which keeps the first paint small.
 export default defineConfig({
   base: '/',
   envPrefix: 'VITE_',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), ownFontsOnly(), ...webApp()],
+  plugins: [
+    // Every component here is written with setup; the options form's support would only weigh on the first script.
+    vue({ features: { optionsAPI: false } }),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    ownFontsOnly(),
+    // `?component` draws one of our own vector files in the page; a plain import stays a picture's address.
+    svgLoader({ defaultImport: 'url', svgo: false }),
+    ...webApp(),
+  ],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2020',
     cssCodeSplit: true,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'way-in', test: WAY_IN, priority: 2, includeDependenciesRecursively: false },
+            { name: 'goods-kit', test: GOODS_KIT, priority: 1, includeDependenciesRecursively: false },
+          ],
+        },
+      },
+    },
   },
 });

@@ -6,6 +6,13 @@ declare module '*.vue' {
   export default component;
 }
 
+/** A vector drawing of our own, drawn in the page as a component rather than loaded as a picture. */
+declare module '*.svg?component' {
+  import type { FunctionalComponent, SVGAttributes } from 'vue';
+  const component: FunctionalComponent<SVGAttributes>;
+  export default component;
+}
+
 interface ImportMetaEnv {
   readonly VITE_ROOTURL?: string;
   readonly VITE_IMAGE_ROOT?: string;
