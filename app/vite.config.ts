@@ -25,6 +25,31 @@ function ownFontsOnly(): Plugin {
 }
 
 /**
+ * The launch picture paints with the page itself, before any file arrives: its logo is drawn in the page (a
+ * picture would wait for its decoding), and the app's style sheet moves below it, where it holds back only
+ * what follows it. On a slow link the customer sees the launch picture at once instead of a blank screen.
+ */
+function launchPaintsFirst(): Plugin {
+  return {
+    name: 'zelvora-launch-paints-first',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const logo = readFileSync(new URL('./src/static/imgs/logo.svg', import.meta.url), 'utf8').trim();
+        const sheets: string[] = [];
+        const head = html.replace(/\s*<link rel="stylesheet"[^>]*>/g, (link) => {
+          sheets.push(link.trim());
+          return '';
+        });
+        return head
+          .replace('<!--launch-logo-->', logo)
+          .replace('<div id="app"></div>', `<div id="app"></div>\n    ${sheets.join('\n    ')}`);
+      },
+    },
+  };
+}
+
+/**
  * The web app's own service worker: it precaches every file of the build, so a phone keeps running the build it
  * has (its lazily loaded screens included) until the customer takes the newer one the shop offers. A new
  * build waits until the page asks it to take over (the version dialog does), never swapping code mid-visit.
@@ -91,6 +116,7 @@ export default defineConfig({
     vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),
     ownFontsOnly(),
+    launchPaintsFirst(),
     // `?component` draws one of our own vector files in the page; a plain import stays a picture's address.
     svgLoader({ defaultImport: 'url', svgo: false }),
     ...webApp(),

@@ -66,6 +66,10 @@ function whenIdle(step: () => void): void {
   else window.addEventListener('load', later, { once: true });
 }
 
+/** How long a returning customer's start waits for the home window before building the screens anyway. */
+const FIRST_WINDOW_WAIT_MS = 1500;
+const waitMs = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 /** The home screen takes the same answer and reports its failure. */
 const noAnswer = () => undefined;
 
@@ -90,10 +94,16 @@ async function start(): Promise<void> {
   const ctx: AppContext = { ...platform, transport, config, store, http, nav };
   if (linked === null && isReturningCustomer(platform.storage)) {
     const signing = { api: http.api, signedQuery: http.joint_login(), timeoutMs: config.NETWORK_TIMEOUT_MS };
-    headStart.sendEarly(callRequest(signing, HOME_PREVIEW_CALL, 'get', {})).then(({ statusCode, text }) => {
-      const envelope = envelopeOf(readAnswer(statusCode, text) as HttpAnswer<FirstScreenData>);
-      if (Number(envelope.Success) === 1) warmPictures(firstScreenPictures(envelope.CallInfo ?? {}));
-    }, noAnswer);
+    const window = headStart
+      .sendEarly(callRequest(signing, HOME_PREVIEW_CALL, 'get', {}))
+      .then(({ statusCode, text }) => {
+        const envelope = envelopeOf(readAnswer(statusCode, text) as HttpAnswer<FirstScreenData>);
+        if (Number(envelope.Success) === 1) warmPictures(firstScreenPictures(envelope.CallInfo ?? {}));
+      }, noAnswer);
+    // The screens are built once the window has come, behind the launch picture: the pictures it names are
+    // asked for the moment it arrives, not after the screens' building, and the home tab is drawn once,
+    // with its content, instead of empty and then again. A slow answer holds the start back only so long.
+    await Promise.race([window, waitMs(FIRST_WINDOW_WAIT_MS)]);
   }
 
   const app = createApp(App, { nav });

@@ -20,6 +20,12 @@ export interface RouteEntry {
   quit: boolean;
   bar: BarStyle;
   load: ScreenLoader;
+  /**
+   * The screen's component once its file has arrived. A frame that finds it renders the screen at once, so a
+   * returning customer passes the entry screen and the login check within one task, with no frame drawn of
+   * either, instead of one round through the event loop (and one painted frame) per screen.
+   */
+  ready?: () => Component | undefined;
 }
 
 export const GREY_BAR: BarStyle = { background: '#F8F8F8', color: '#000000' };
@@ -108,6 +114,19 @@ function loaderFor(path: string): ScreenLoader {
   return startScreens[file] ?? (() => loadScreenTable().then((files) => (files[file] ?? placeholder)()));
 }
 
+/** A loader that remembers what it loaded. */
+function remembered(load: ScreenLoader): Pick<RouteEntry, 'load' | 'ready'> {
+  let component: Component | undefined;
+  return {
+    load: () =>
+      load().then((loaded) => {
+        component = 'default' in loaded ? loaded.default : loaded;
+        return loaded;
+      }),
+    ready: () => component,
+  };
+}
+
 export const routes: readonly RouteEntry[] = ROUTES.map(([path, title, options = {}]) => {
   const tab = options.tab === true;
   return {
@@ -117,7 +136,7 @@ export const routes: readonly RouteEntry[] = ROUTES.map(([path, title, options =
     tab,
     quit: tab || path === ENTRY_ROUTE,
     bar: options.orange ? ORANGE_BAR : GREY_BAR,
-    load: loaderFor(path),
+    ...remembered(loaderFor(path)),
   };
 });
 

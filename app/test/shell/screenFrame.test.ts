@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils';
-import { defineComponent, h } from 'vue';
+import { defineComponent, h, nextTick } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
 import App from '../../src/App.vue';
 import { useScreen } from '../../src/shell/lifecycle';
@@ -79,5 +79,45 @@ describe('screen frame', () => {
     const { wrapper } = withScreen({ onReachBottom: vi.fn() });
     await vi.waitFor(() => expect(wrapper.find('.list').exists()).toBe(true));
     expect(wrapper.find('.pull').exists()).toBe(false);
+  });
+
+  it('screens whose files have arrived pass the customer on within one update, drawing none of themselves', async () => {
+    const screenOf = (name: string, hooks: ScreenHooks) =>
+      defineComponent({
+        setup() {
+          useScreen(hooks);
+          return () => h('div', { class: name }, name);
+        },
+      });
+    const routeOf = (path: string, screen: ReturnType<typeof screenOf>): RouteEntry => ({
+      path,
+      title: '',
+      customBar: true,
+      tab: false,
+      quit: false,
+      bar: GREY_BAR,
+      load: async () => screen,
+      ready: () => screen,
+    });
+    const shown = vi.fn();
+    const nav: ShellNavigator = new ShellNavigator({ lookup: (path) => routes.get(path) });
+    const routes = new Map([
+      [
+        'pages/test/entry',
+        routeOf('pages/test/entry', screenOf('entry', { onLoad: () => nav.push('/pages/test/check') })),
+      ],
+      [
+        'pages/test/check',
+        routeOf('pages/test/check', screenOf('check', { onShow: () => nav.replace('/pages/test/last') })),
+      ],
+      ['pages/test/last', routeOf('pages/test/last', screenOf('last', { onShow: shown }))],
+    ]);
+    const wrapper = mount(App, { props: { nav } });
+    nav.push('/pages/test/entry');
+    await nextTick();
+    expect(shown).toHaveBeenCalledOnce();
+    expect(nav.currentRoute()).toBe('pages/test/last');
+    expect(wrapper.find('.last').exists()).toBe(true);
+    expect(wrapper.find('.check').exists()).toBe(false);
   });
 });
