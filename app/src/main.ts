@@ -59,9 +59,16 @@ function warmPictures(urls: string[]): void {
 /** The facilities once they are open: a later failure still has to close the phone's launch picture. */
 let opened: AppPlatform | undefined;
 
+/**
+ * Work the first screen never needs waits until the screen has had its first moments: a gap while the screen
+ * waits for its answer is not yet the idle moment, since its pictures are still to come.
+ */
+const AFTER_START_MS = 2000;
+
 function whenIdle(step: () => void): void {
-  const later = () =>
-    'requestIdleCallback' in window ? requestIdleCallback(step, { timeout: 5000 }) : setTimeout(step, 2000);
+  const idle = () =>
+    'requestIdleCallback' in window ? requestIdleCallback(step, { timeout: 5000 }) : step();
+  const later = () => setTimeout(idle, AFTER_START_MS);
   if (document.readyState === 'complete') later();
   else window.addEventListener('load', later, { once: true });
 }
@@ -75,8 +82,9 @@ const noAnswer = () => undefined;
 
 async function start(): Promise<void> {
   const link = linkedStart(window.location.hash, window.history.state, config.SHOP_HOSTS);
-  // A linked screen opens by itself: the way in would only take bandwidth from it.
-  if (link === null) prefetchScreens(RETURNING_PATH);
+  // A linked screen opens by itself (its file is fetched alongside the start's own work): the way in would only
+  // take bandwidth from it.
+  prefetchScreens(link === null ? RETURNING_PATH : [...(link.tab ? [link.tab] : []), link.path]);
   const platform = await createPlatform();
   opened = platform;
   runStartUp(platform.storage);
