@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from './database';
+import { statement } from '../domain/statements';
 
 /** A customer keeps at most this many live sessions (phones, browsers); the oldest go first. */
 const MAX_LIVE_SESSIONS = 10;
@@ -20,8 +21,7 @@ export function issueSession(db: Db, customerId: number, now: number, days: numb
 }
 
 export function liveSessionKeys(db: Db, customerId: number, now: number): string[] {
-  return db
-    .prepare('SELECT session_key FROM sessions WHERE customer_id = ? AND expires_at > ?')
+  return statement(db, 'SELECT session_key FROM sessions WHERE customer_id = ? AND expires_at > ?')
     .pluck()
     .all(customerId, now)
     .map((key) => String(key));

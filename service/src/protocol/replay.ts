@@ -1,6 +1,7 @@
 // Each `uuid` is good for one call. A uuid is kept a little longer than a `t` can stay acceptable, so a
 // replayed call is refused as a reuse while it would still pass the clock check.
 import type { Db } from '../db/database';
+import { statement } from '../domain/statements';
 import { Refused, Refusal } from './envelope';
 
 const PRUNE_EVERY_MS = 60_000;
@@ -12,17 +13,18 @@ export function checkUuidFormat(uuid: string | null): string {
 }
 
 export function refuseSeenUuid(db: Db, uuid: string, now: number): void {
-  const row = db.prepare('SELECT 1 FROM seen_uuids WHERE uuid = ? AND expires_at > ?').get(uuid, now);
+  const row = statement(db, 'SELECT 1 FROM seen_uuids WHERE uuid = ? AND expires_at > ?').get(uuid, now);
   if (row) throw new Refused(Refusal.replay);
 }
 
 /** Call only once the call is accepted: refusals must leave the database as it was. */
 export function rememberUuid(db: Db, uuid: string, now: number, windowS: number): void {
   if (now - (lastPrune.get(db) ?? 0) > PRUNE_EVERY_MS) {
-    db.prepare('DELETE FROM seen_uuids WHERE expires_at <= ?').run(now);
+    statement(db, 'DELETE FROM seen_uuids WHERE expires_at <= ?').run(now);
     lastPrune.set(db, now);
   }
-  db.prepare(
+  statement(
+    db,
     'INSERT INTO seen_uuids (uuid, expires_at) VALUES (?, ?) ON CONFLICT (uuid) DO UPDATE SET expires_at = excluded.expires_at',
   ).run(uuid, now + 2 * windowS * 1000 + 1000);
 }
