@@ -4,8 +4,10 @@ import type { Db } from '../db/database';
 import { statement } from '../domain/statements';
 import { Refused, Refusal } from './envelope';
 
-const PRUNE_EVERY_MS = 60_000;
-const lastPrune = new WeakMap<Db, number>();
+// Each uuid remembered takes up to this many expired ones with it, oldest first: the table shrinks faster than it
+// grows, and no single call pays for a minute's worth of deletions (at hundreds of calls a second, a purge on a
+// clock deleted tens of thousands of rows scattered across the uuid index in one go, a stall of hundreds of ms).
+const PRUNE_PER_CALL = 2;
 
 export function checkUuidFormat(uuid: string | null): string {
   if (uuid === null || !/^[0-9A-Za-z-]{8,64}$/.test(uuid)) throw new Refused(Refusal.badInput);
@@ -19,10 +21,11 @@ export function refuseSeenUuid(db: Db, uuid: string, now: number): void {
 
 /** Call only once the call is accepted: refusals must leave the database as it was. */
 export function rememberUuid(db: Db, uuid: string, now: number, windowS: number): void {
-  if (now - (lastPrune.get(db) ?? 0) > PRUNE_EVERY_MS) {
-    statement(db, 'DELETE FROM seen_uuids WHERE expires_at <= ?').run(now);
-    lastPrune.set(db, now);
-  }
+  statement(
+    db,
+    `DELETE FROM seen_uuids WHERE rowid IN
+       (SELECT rowid FROM seen_uuids WHERE expires_at <= ? ORDER BY expires_at LIMIT ${PRUNE_PER_CALL})`,
+  ).run(now);
   statement(
     db,
     'INSERT INTO seen_uuids (uuid, expires_at) VALUES (?, ?) ON CONFLICT (uuid) DO UPDATE SET expires_at = excluded.expires_at',
