@@ -7,6 +7,14 @@ import autocannon from 'autocannon';
 import { DEMO_PHONE, demoPassword, login, signedQuery, type Session } from './session';
 
 const REQUESTS = 4000;
+
+function answeredSuccess(body: string | Buffer | undefined): boolean {
+  try {
+    return (JSON.parse(String(body)) as { Success?: number }).Success === 1;
+  } catch {
+    return false;
+  }
+}
 const CONNECTIONS = 16;
 
 /** A fixed count of signed "My?" calls on loopback; every call carries a fresh t, k and uuid. */
@@ -20,11 +28,13 @@ export async function measureServiceLatency(origin: string): Promise<Record<stri
     requests: [
       { method: 'GET', setupRequest: (req) => ({ ...req, path: `/api/My?&${signedQuery(session)}` }) },
     ],
+    // A refused call (a replayed uuid, a stale t) still answers 200: only Success tells.
+    verifyBody: answeredSuccess,
   });
   return {
     requests: result.requests.total,
     non2xx: result.non2xx,
-    errors: result.errors,
+    errors: result.errors + result.timeouts + result.mismatches,
     'median ms': result.latency.p50,
     'p99 ms': result.latency.p99,
     'throughput req/s': Math.round(result.requests.average),
@@ -80,12 +90,7 @@ function signedCall(agent: http.Agent, origin: URL, session: Session): Promise<'
         res.on('data', (chunk: string) => (body += chunk));
         res.on('end', () => {
           if (res.statusCode !== 200) return resolve('non2xx');
-          // A refused call (a replayed uuid, a stale t) still answers 200: only Success tells.
-          try {
-            resolve((JSON.parse(body) as { Success?: number }).Success === 1 ? 'ok' : 'error');
-          } catch {
-            resolve('error');
-          }
+          resolve(answeredSuccess(body) ? 'ok' : 'error');
         });
         res.on('error', () => resolve('error'));
       },
