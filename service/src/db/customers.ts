@@ -53,26 +53,25 @@ type StartsEmpty =
 export type NewCustomer = Omit<CustomerRow, 'id' | StartsEmpty> & Partial<Pick<CustomerRow, StartsEmpty>>;
 
 export function insertCustomer(db: Db, c: NewCustomer, now: number): number {
-  const result = db
-    .prepare(
-      `INSERT INTO customers (telephone, password_hash, rank_id, parent_id, name, user_name, portrait,
+  const result = statement(
+    db,
+    `INSERT INTO customers (telephone, password_hash, rank_id, parent_id, name, user_name, portrait,
          identity_card_number, sex, birthday, region_string, wechat_account, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      c.telephone,
-      c.password_hash,
-      c.rank_id,
-      c.parent_id,
-      c.name,
-      c.user_name ?? '',
-      c.portrait,
-      c.identity_card_number ?? '',
-      c.sex ?? '',
-      c.birthday ?? '',
-      c.region_string ?? '',
-      c.wechat_account ?? '',
-      now,
-    );
+  ).run(
+    c.telephone,
+    c.password_hash,
+    c.rank_id,
+    c.parent_id,
+    c.name,
+    c.user_name ?? '',
+    c.portrait,
+    c.identity_card_number ?? '',
+    c.sex ?? '',
+    c.birthday ?? '',
+    c.region_string ?? '',
+    c.wechat_account ?? '',
+    now,
+  );
   return Number(result.lastInsertRowid);
 }
