@@ -79,7 +79,7 @@ describe('My', () => {
   describe('earnings from paid orders', () => {
     let tree: TestService;
     let sku: number;
-    let ids: Record<'agent' | 'customer' | 'direct' | 'second' | 'stranger', number>;
+    let ids: Record<'agent' | 'customer' | 'direct' | 'second' | 'third' | 'stranger', number>;
     const day = 86_400_000;
 
     beforeAll(async () => {
@@ -98,11 +98,25 @@ describe('My', () => {
         },
         tree.now(),
       );
+      // A member three levels down is outside what the agent earns from.
+      const third = insertCustomer(
+        tree.db,
+        {
+          telephone: '13600000008',
+          password_hash: null,
+          rank_id: 1,
+          parent_id: second ?? null,
+          name: '三级成员',
+          portrait: '',
+        },
+        tree.now(),
+      );
       ids = {
         agent: tree.accounts.agentId,
         customer: tree.accounts.customerId,
         direct: direct ?? 0,
         second: second ?? 0,
+        third,
         stranger,
       };
     });
@@ -119,6 +133,8 @@ describe('My', () => {
       ['a direct member', 'direct', 0, 'paid', 0, { distribution_profit: 10 }],
       ['a direct member, after a 20.00 coupon', 'direct', 0, 'paid', 2000, { distribution_profit: 8 }],
       ["a member's member", 'second', 0, 'paid', 0, { promote_profit: 3 }],
+      ["a member's member's member", 'third', 0, 'paid', 0, {}],
+      ['a coupon worth more than the goods', 'direct', 0, 'paid', 12_000, {}],
       ['a customer outside the tree', 'stranger', 0, 'paid', 0, {}],
       ['an order paid last month', 'direct', -40, 'paid', 0, {}],
       ['an order not paid yet', 'direct', 0, 'unpaid', 0, {}],

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ok, refuse } from '../src/protocol/envelope';
+import { ok, refuse, Refused } from '../src/protocol/envelope';
+import { refuseSeenUuid, rememberUuid } from '../src/protocol/replay';
 import { parseParams } from '../src/protocol/payload';
 import {
   createTestService,
@@ -204,19 +205,26 @@ describe('faults and switches', () => {
   it.each([
     ['throws', 'Faulty', 500, '服务器繁忙，请稍后重试'],
     ['refuses', 'Refusing', 200, '库存不足'],
-  ])('keeps none of the writes of a handler that %s', async (_name, resource, status, message) => {
-    const shop = await createTestService({}, { modules: [faulty] });
-    try {
-      const client = await shop.login(shop.settings.demoAgentPhone);
-      const before = dumpTables(shop.db).customers;
-      const answer = await client.send('PUT', resource, 'password=secret-typed&x=1');
-      expect(answer.status).toBe(status);
-      expect(answer.envelope).toMatchObject({ Success: -1, ErrorMsg: message });
-      expect(dumpTables(shop.db).customers).toEqual(before);
-    } finally {
-      await shop.close();
-    }
-  });
+  ])(
+    'keeps none of the writes of a handler that %s, but keeps its uuid used',
+    async (_name, resource, status, message) => {
+      const shop = await createTestService({}, { modules: [faulty] });
+      try {
+        const client = await shop.login(shop.settings.demoAgentPhone);
+        const before = dumpTables(shop.db).customers;
+        const url = signedPath(resource, { ...client, t: shop.now() });
+        const payload = encodePayload('password=secret-typed&x=1');
+        const answer = await shop.app.inject({ method: 'PUT', url, payload });
+        expect(answer.statusCode).toBe(status);
+        expect(JSON.parse(answer.body)).toMatchObject({ Success: -1, ErrorMsg: message });
+        expect(dumpTables(shop.db).customers).toEqual(before);
+        const replayed = await shop.app.inject({ method: 'PUT', url, payload });
+        expect(JSON.parse(replayed.body)).toMatchObject({ Success: -1, ErrorMsg: '重复的请求' });
+      } finally {
+        await shop.close();
+      }
+    },
+  );
 
   it('logs a throwing handler without the query, the body or the session key', async () => {
     const shop = await createTestService({}, { modules: [faulty] });
@@ -290,6 +298,33 @@ describe('faults and switches', () => {
       expect(res.statusCode).toBe(404);
       const client = await shop.login(shop.settings.demoAgentPhone);
       expect(await client.call('GET', 'Setting')).toMatchObject({ Success: 1 });
+    } finally {
+      await shop.close();
+    }
+  });
+});
+
+describe('remembered uuids', () => {
+  it('forgets expired ones a few at a time as new ones come, and never a live one', async () => {
+    const shop = await createTestService();
+    try {
+      const { db } = shop;
+      const windowS = shop.settings.signWindowS;
+      const t0 = shop.now();
+      db.prepare('DELETE FROM seen_uuids').run();
+      const old = Array.from({ length: 5 }, randomUuid);
+      for (const uuid of old) rememberUuid(db, uuid, t0, windowS);
+      const later = t0 + 2 * windowS * 1000 + 1000;
+      const kept = () => db.prepare('SELECT uuid FROM seen_uuids').pluck().all();
+      const fresh = [randomUuid(), randomUuid(), randomUuid()];
+      rememberUuid(db, fresh[0]!, later, windowS);
+      expect(kept()).toHaveLength(4);
+      rememberUuid(db, fresh[1]!, later, windowS);
+      rememberUuid(db, fresh[2]!, later, windowS);
+      expect(kept().sort()).toEqual([...fresh].sort());
+      // An expired uuid is no reuse; a live one is.
+      expect(() => refuseSeenUuid(db, old[0]!, later)).not.toThrow();
+      expect(() => refuseSeenUuid(db, fresh[0]!, later)).toThrow(Refused);
     } finally {
       await shop.close();
     }

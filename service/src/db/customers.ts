@@ -1,4 +1,5 @@
 import type { Db } from './database';
+import { statement } from '../domain/statements';
 import type { SignedCustomer } from '../protocol/types';
 
 export interface CustomerRow {
@@ -18,16 +19,16 @@ export interface CustomerRow {
 }
 
 export function findSignedCustomer(db: Db, id: number): SignedCustomer | null {
-  const row = db.prepare('SELECT id, telephone, rank_id FROM customers WHERE id = ?').get(id);
+  const row = statement(db, 'SELECT id, telephone, rank_id FROM customers WHERE id = ?').get(id);
   return (row as SignedCustomer | undefined) ?? null;
 }
 
 export function findCustomer(db: Db, id: number): CustomerRow | null {
-  return (db.prepare('SELECT * FROM customers WHERE id = ?').get(id) as CustomerRow | undefined) ?? null;
+  return (statement(db, 'SELECT * FROM customers WHERE id = ?').get(id) as CustomerRow | undefined) ?? null;
 }
 
 export function findCustomerByTelephone(db: Db, telephone: string): CustomerRow | null {
-  const row = db.prepare('SELECT * FROM customers WHERE telephone = ?').get(telephone);
+  const row = statement(db, 'SELECT * FROM customers WHERE telephone = ?').get(telephone);
   return (row as CustomerRow | undefined) ?? null;
 }
 
@@ -52,26 +53,25 @@ type StartsEmpty =
 export type NewCustomer = Omit<CustomerRow, 'id' | StartsEmpty> & Partial<Pick<CustomerRow, StartsEmpty>>;
 
 export function insertCustomer(db: Db, c: NewCustomer, now: number): number {
-  const result = db
-    .prepare(
-      `INSERT INTO customers (telephone, password_hash, rank_id, parent_id, name, user_name, portrait,
+  const result = statement(
+    db,
+    `INSERT INTO customers (telephone, password_hash, rank_id, parent_id, name, user_name, portrait,
          identity_card_number, sex, birthday, region_string, wechat_account, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      c.telephone,
-      c.password_hash,
-      c.rank_id,
-      c.parent_id,
-      c.name,
-      c.user_name ?? '',
-      c.portrait,
-      c.identity_card_number ?? '',
-      c.sex ?? '',
-      c.birthday ?? '',
-      c.region_string ?? '',
-      c.wechat_account ?? '',
-      now,
-    );
+  ).run(
+    c.telephone,
+    c.password_hash,
+    c.rank_id,
+    c.parent_id,
+    c.name,
+    c.user_name ?? '',
+    c.portrait,
+    c.identity_card_number ?? '',
+    c.sex ?? '',
+    c.birthday ?? '',
+    c.region_string ?? '',
+    c.wechat_account ?? '',
+    now,
+  );
   return Number(result.lastInsertRowid);
 }

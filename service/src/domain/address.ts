@@ -4,6 +4,7 @@ import type { Db } from '../db/database';
 import { Refused, Refusal } from '../protocol/envelope';
 import { cleanText } from './typedText';
 import { regionOfIds, resolveRegion, type Region } from './region';
+import { statement } from './statements';
 
 export const AddressText = {
   noName: '请输入收货人',
@@ -67,19 +68,22 @@ export function validateAddress(params: Map<string, string>): AddressInput {
 }
 
 export function findOwnAddress(db: Db, customerId: number, id: number): AddressRow {
-  const row = db.prepare('SELECT * FROM addresses WHERE id = ? AND customer_id = ?').get(id, customerId);
+  const row = statement(db, 'SELECT * FROM addresses WHERE id = ? AND customer_id = ?').get(id, customerId);
   if (!row) throw new Refused(AddressText.notFound);
   return row as AddressRow;
 }
 
 export function defaultAddress(db: Db, customerId: number): AddressRow | null {
-  const row = db.prepare('SELECT * FROM addresses WHERE customer_id = ? AND is_default = 1').get(customerId);
+  const row = statement(db, 'SELECT * FROM addresses WHERE customer_id = ? AND is_default = 1').get(
+    customerId,
+  );
   return (row as AddressRow | undefined) ?? null;
 }
 
 /** Copies the address onto an order group, so later edits of the address book leave the order as placed. */
 export function shipGroupTo(db: Db, groupId: number, address: AddressRow): void {
-  db.prepare(
+  statement(
+    db,
     'UPDATE order_groups SET address_id = ?, ship_name = ?, ship_mobile = ?, ship_address = ? WHERE id = ?',
   ).run(
     address.id,
@@ -91,11 +95,11 @@ export function shipGroupTo(db: Db, groupId: number, address: AddressRow): void 
 }
 
 function makeDefault(db: Db, customerId: number, id: number): void {
-  db.prepare('UPDATE addresses SET is_default = 0 WHERE customer_id = ? AND is_default = 1 AND id <> ?').run(
-    customerId,
-    id,
-  );
-  db.prepare('UPDATE addresses SET is_default = 1 WHERE id = ?').run(id);
+  statement(
+    db,
+    'UPDATE addresses SET is_default = 0 WHERE customer_id = ? AND is_default = 1 AND id <> ?',
+  ).run(customerId, id);
+  statement(db, 'UPDATE addresses SET is_default = 1 WHERE id = ?').run(id);
 }
 
 /** What an address stores of the input: contact_name to address, in the order the table lists them. */
@@ -114,16 +118,15 @@ function addressColumns(input: AddressInput) {
 /** A customer's first address becomes the default, so checkout always has one to start from. */
 export function addAddress(db: Db, customerId: number, input: AddressInput, now: number): number {
   const count = Number(
-    db.prepare('SELECT count(*) FROM addresses WHERE customer_id = ?').pluck().get(customerId),
+    statement(db, 'SELECT count(*) FROM addresses WHERE customer_id = ?').pluck().get(customerId),
   );
   if (count >= MAX_ADDRESSES) throw new Refused(AddressText.tooMany);
   const id = Number(
-    db
-      .prepare(
-        `INSERT INTO addresses (customer_id, contact_name, contact_telephone, province_id, city_id, area_id, address, created_at)
+    statement(
+      db,
+      `INSERT INTO addresses (customer_id, contact_name, contact_telephone, province_id, city_id, area_id, address, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(customerId, ...addressColumns(input), now).lastInsertRowid,
+    ).run(customerId, ...addressColumns(input), now).lastInsertRowid,
   );
   if (input.is_default === 1 || count === 0) makeDefault(db, customerId, id);
   return id;
@@ -135,7 +138,8 @@ export function addAddress(db: Db, customerId: number, input: AddressInput, now:
  */
 export function changeAddress(db: Db, customerId: number, id: number, input: AddressInput): void {
   findOwnAddress(db, customerId, id);
-  db.prepare(
+  statement(
+    db,
     `UPDATE addresses SET contact_name = ?, contact_telephone = ?, province_id = ?, city_id = ?, area_id = ?, address = ?
      WHERE id = ?`,
   ).run(...addressColumns(input), id);
@@ -145,10 +149,9 @@ export function changeAddress(db: Db, customerId: number, id: number, input: Add
 /** Deleting the default hands the mark to the newest remaining address. */
 export function deleteAddress(db: Db, customerId: number, id: number): void {
   const row = findOwnAddress(db, customerId, id);
-  db.prepare('DELETE FROM addresses WHERE id = ?').run(id);
+  statement(db, 'DELETE FROM addresses WHERE id = ?').run(id);
   if (row.is_default === 1) {
-    const next = db
-      .prepare('SELECT id FROM addresses WHERE customer_id = ? ORDER BY id DESC LIMIT 1')
+    const next = statement(db, 'SELECT id FROM addresses WHERE customer_id = ? ORDER BY id DESC LIMIT 1')
       .pluck()
       .get(customerId);
     if (next !== undefined) makeDefault(db, customerId, Number(next));
@@ -205,12 +208,11 @@ export function addressEditEntry(row: AddressRow) {
 
 export function listAddresses(db: Db, customerId: number, limit: number, offset: number) {
   const total = Number(
-    db.prepare('SELECT count(*) FROM addresses WHERE customer_id = ?').pluck().get(customerId),
+    statement(db, 'SELECT count(*) FROM addresses WHERE customer_id = ?').pluck().get(customerId),
   );
-  const rows = db
-    .prepare(
-      'SELECT * FROM addresses WHERE customer_id = ? ORDER BY is_default DESC, id DESC LIMIT ? OFFSET ?',
-    )
-    .all(customerId, limit, offset) as AddressRow[];
+  const rows = statement(
+    db,
+    'SELECT * FROM addresses WHERE customer_id = ? ORDER BY is_default DESC, id DESC LIMIT ? OFFSET ?',
+  ).all(customerId, limit, offset) as AddressRow[];
   return { total, list: rows.map(addressListEntry) };
 }

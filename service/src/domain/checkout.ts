@@ -13,6 +13,7 @@ import { takeStock } from './orderLifecycle';
 import { OrderStatus } from './orderState';
 import { imageUrl } from './pictures';
 import { takeOutOfStorage } from './storage';
+import { statement } from './statements';
 
 export { OrderStatus };
 
@@ -80,9 +81,10 @@ export interface ItemRow {
 }
 
 export function findOwnGroup(db: Db, customerId: number, groupNumber: string): GroupRow {
-  const row = db
-    .prepare('SELECT * FROM order_groups WHERE group_number = ? AND customer_id = ?')
-    .get(groupNumber, customerId);
+  const row = statement(db, 'SELECT * FROM order_groups WHERE group_number = ? AND customer_id = ?').get(
+    groupNumber,
+    customerId,
+  );
   if (!row) throw new Refused(CheckoutText.noGroup);
   return row as GroupRow;
 }
@@ -92,11 +94,11 @@ function requirePending(group: GroupRow, message: string = CheckoutText.locked):
 }
 
 export function ordersOf(db: Db, groupId: number): OrderRow[] {
-  return db.prepare('SELECT * FROM orders WHERE group_id = ? ORDER BY id').all(groupId) as OrderRow[];
+  return statement(db, 'SELECT * FROM orders WHERE group_id = ? ORDER BY id').all(groupId) as OrderRow[];
 }
 
 export function itemsOf(db: Db, orderId: number): ItemRow[] {
-  return db.prepare('SELECT * FROM order_items WHERE order_id = ? ORDER BY id').all(orderId) as ItemRow[];
+  return statement(db, 'SELECT * FROM order_items WHERE order_id = ? ORDER BY id').all(orderId) as ItemRow[];
 }
 
 /**
@@ -155,17 +157,16 @@ export function setDeliveryType(db: Db, customerId: number, groupNumber: string,
   const group = findOwnGroup(db, customerId, groupNumber);
   requirePending(group);
   if (!isDeliveryMethod(type)) throw new Refused(CheckoutText.badDelivery);
-  db.prepare('UPDATE order_groups SET delivery_type = ? WHERE id = ?').run(type, group.id);
+  statement(db, 'UPDATE order_groups SET delivery_type = ? WHERE id = ?').run(type, group.id);
 }
 
 function needsIdentity(db: Db, groupId: number): boolean {
   return (
-    db
-      .prepare(
-        `SELECT 1 FROM order_items i JOIN orders o ON o.id = i.order_id JOIN products p ON p.id = i.product_id
+    statement(
+      db,
+      `SELECT 1 FROM order_items i JOIN orders o ON o.id = i.order_id JOIN products p ON p.id = i.product_id
          WHERE o.group_id = ? AND p.needs_identity = 1 LIMIT 1`,
-      )
-      .get(groupId) !== undefined
+    ).get(groupId) !== undefined
   );
 }
 
@@ -175,7 +176,7 @@ function needsIdentity(db: Db, groupId: number): boolean {
  */
 export function groupView(db: Db, settings: Settings, customerId: number, groupNumber: string, now: number) {
   const group = findOwnGroup(db, customerId, groupNumber);
-  const supplierName = db.prepare('SELECT name FROM suppliers WHERE id = ?').pluck();
+  const supplierName = statement(db, 'SELECT name FROM suppliers WHERE id = ?').pluck();
   let totalFen = 0;
   const orderList = ordersOf(db, group.id).map((order) => {
     const items = itemsOf(db, order.id);
@@ -228,8 +229,10 @@ export function groupView(db: Db, settings: Settings, customerId: number, groupN
 export function submittedBefore(db: Db, customerId: number, groupNumber: string) {
   const group = findOwnGroup(db, customerId, groupNumber);
   if (group.status === OrderStatus.pending) return null;
-  const leftFen = db
-    .prepare('SELECT COALESCE(SUM(need_pay_fen), 0) FROM orders WHERE group_id = ? AND status = ?')
+  const leftFen = statement(
+    db,
+    'SELECT COALESCE(SUM(need_pay_fen), 0) FROM orders WHERE group_id = ? AND status = ?',
+  )
     .pluck()
     .get(group.id, OrderStatus.unpaid) as number;
   return { group_number: group.group_number, total_price: yuan(leftFen) };
@@ -237,8 +240,10 @@ export function submittedBefore(db: Db, customerId: number, groupNumber: string)
 
 /** An order of a group the customer is still confirming; anything else looks like no order at all. */
 export function findPendingOrder(db: Db, customerId: number, orderId: number): OrderRow {
-  const row = db.prepare('SELECT * FROM orders WHERE id = ? AND customer_id = ?').get(orderId, customerId) as
-    OrderRow | undefined;
+  const row = statement(db, 'SELECT * FROM orders WHERE id = ? AND customer_id = ?').get(
+    orderId,
+    customerId,
+  ) as OrderRow | undefined;
   if (!row) throw new Refused(CheckoutText.noGroup);
   if (row.status !== OrderStatus.pending) throw new Refused(CheckoutText.locked);
   return row;
@@ -294,8 +299,8 @@ export function readOrderData(json: unknown): OrderData[] {
 }
 
 function writeRemarks(db: Db, order: OrderRow, data: OrderData): void {
-  db.prepare('UPDATE orders SET remark = ? WHERE id = ?').run(data.remark, order.id);
-  const update = db.prepare('UPDATE order_items SET remark = ? WHERE id = ? AND order_id = ?');
+  statement(db, 'UPDATE orders SET remark = ? WHERE id = ?').run(data.remark, order.id);
+  const update = statement(db, 'UPDATE order_items SET remark = ? WHERE id = ? AND order_id = ?');
   for (const d of data.details) {
     if (update.run(d.remark, d.detailId, order.id).changes !== 1) throw new Refused(Refusal.badInput);
   }
@@ -311,17 +316,17 @@ export function saveRemarks(db: Db, customerId: number, data: OrderData[]): void
  * the checkout stay there.
  */
 function takeOutOfCart(db: Db, customerId: number, groupId: number): void {
-  const items = db
-    .prepare(
-      `SELECT i.sku_id, i.num, i.gift_of_item_id FROM order_items i JOIN orders o ON o.id = i.order_id
+  const items = statement(
+    db,
+    `SELECT i.sku_id, i.num, i.gift_of_item_id FROM order_items i JOIN orders o ON o.id = i.order_id
        WHERE o.group_id = ?`,
-    )
-    .all(groupId) as { sku_id: number; num: number; gift_of_item_id: number | null }[];
-  const drop = db.prepare('DELETE FROM cart_lines WHERE customer_id = ? AND sku_id = ? AND num <= ?');
-  const lower = db.prepare(
+  ).all(groupId) as { sku_id: number; num: number; gift_of_item_id: number | null }[];
+  const drop = statement(db, 'DELETE FROM cart_lines WHERE customer_id = ? AND sku_id = ? AND num <= ?');
+  const lower = statement(
+    db,
     'UPDATE cart_lines SET num = num - ? WHERE customer_id = ? AND sku_id = ? AND num > ?',
   );
-  const dropGift = db.prepare('DELETE FROM cart_gifts WHERE customer_id = ? AND sku_id = ?');
+  const dropGift = statement(db, 'DELETE FROM cart_gifts WHERE customer_id = ? AND sku_id = ?');
   for (const item of items) {
     if (item.gift_of_item_id !== null) {
       dropGift.run(customerId, item.sku_id);
@@ -381,7 +386,8 @@ export function submitGroup(db: Db, customerId: number, s: Submission, now: numb
 
   let totalFen = 0;
   const free: number[] = [];
-  const settle = db.prepare(
+  const settle = statement(
+    db,
     `UPDATE orders SET status = ?, freight_fen = ?, customer_coupon_id = ?, coupon_fen = ?, need_pay_fen = ?,
        submitted_at = ?, pay_deadline = ?
      WHERE id = ? AND status = ?`,
@@ -413,7 +419,8 @@ export function submitGroup(db: Db, customerId: number, s: Submission, now: numb
     // The pieces are the customer's from here on; a cancellation gives them back.
     takeStock(db, order.id);
   }
-  db.prepare(
+  statement(
+    db,
     `UPDATE order_groups SET status = 'submitted', delivery_type = ?, buyer_name = ?, buyer_identity = ?, submitted_at = ?
      WHERE id = ?`,
   ).run(deliveryType, s.buyerName.trim(), identity, now, group.id);

@@ -5,6 +5,7 @@ import type { Db } from '../db/database';
 import { Refused } from '../protocol/envelope';
 import { yuan } from './money';
 import { shopTimeText } from './shopTime';
+import { statement } from './statements';
 
 export const CouponText = {
   notFound: '优惠券不存在',
@@ -64,11 +65,10 @@ export function checkCoupon(db: Db, customerId: number, id: number, baseFen: num
 
 /** Marks the coupon spent on the order; the condition in the update keeps a second use out. */
 export function spendCoupon(db: Db, id: number, orderId: number, now: number): void {
-  const changed = db
-    .prepare(
-      'UPDATE customer_coupons SET used_order_id = ?, used_at = ? WHERE id = ? AND used_order_id IS NULL',
-    )
-    .run(orderId, now, id).changes;
+  const changed = statement(
+    db,
+    'UPDATE customer_coupons SET used_order_id = ?, used_at = ? WHERE id = ? AND used_order_id IS NULL',
+  ).run(orderId, now, id).changes;
   if (changed !== 1) throw new Refused(CouponText.used);
 }
 
@@ -95,12 +95,12 @@ export function couponsForOrder(
 
 export function usableCouponCount(db: Db, customerId: number, baseFen: number, now: number): number {
   return Number(
-    db
-      .prepare(
-        `SELECT count(*) FROM customer_coupons cc JOIN coupon_templates t ON t.id = cc.template_id
+    statement(
+      db,
+      `SELECT count(*) FROM customer_coupons cc JOIN coupon_templates t ON t.id = cc.template_id
          WHERE cc.customer_id = ? AND cc.used_order_id IS NULL AND t.valid_from <= ? AND t.valid_until >= ?
            AND t.min_spend_fen <= ? AND ? > 0`,
-      )
+    )
       .pluck()
       .get(customerId, now, now, baseFen, baseFen),
   );
@@ -170,25 +170,24 @@ export function newExchangeCode(): string {
 export function redeemCode(db: Db, customerId: number, typed: string, now: number): number {
   const code = typed.trim().toUpperCase();
   if (!/^[A-Z0-9]{8}$/.test(code)) throw new Refused(CouponText.codeFormat);
-  const row = db
-    .prepare(
-      `SELECT e.template_id, e.redeemed_by, t.valid_until FROM exchange_codes e
+  const row = statement(
+    db,
+    `SELECT e.template_id, e.redeemed_by, t.valid_until FROM exchange_codes e
        JOIN coupon_templates t ON t.id = e.template_id WHERE e.code = ?`,
-    )
-    .get(code) as { template_id: number; redeemed_by: number | null; valid_until: number } | undefined;
+  ).get(code) as { template_id: number; redeemed_by: number | null; valid_until: number } | undefined;
   if (!row) throw new Refused(CouponText.codeUnknown);
   if (row.redeemed_by !== null) throw new Refused(CouponText.codeUsed);
   if (now > row.valid_until) throw new Refused(CouponText.codeExpired);
   const couponId = Number(
-    db
-      .prepare('INSERT INTO customer_coupons (customer_id, template_id, received_at) VALUES (?, ?, ?)')
-      .run(customerId, row.template_id, now).lastInsertRowid,
+    statement(
+      db,
+      'INSERT INTO customer_coupons (customer_id, template_id, received_at) VALUES (?, ?, ?)',
+    ).run(customerId, row.template_id, now).lastInsertRowid,
   );
-  const claimed = db
-    .prepare(
-      'UPDATE exchange_codes SET redeemed_by = ?, redeemed_at = ?, customer_coupon_id = ? WHERE code = ? AND redeemed_by IS NULL',
-    )
-    .run(customerId, now, couponId, code).changes;
+  const claimed = statement(
+    db,
+    'UPDATE exchange_codes SET redeemed_by = ?, redeemed_at = ?, customer_coupon_id = ? WHERE code = ? AND redeemed_by IS NULL',
+  ).run(customerId, now, couponId, code).changes;
   if (claimed !== 1) throw new Refused(CouponText.codeUsed);
   return couponId;
 }

@@ -15,37 +15,50 @@ export const EARNING_RATE_BP: Record<EarningKind, number> = {
   promote: 300,
 };
 
-export interface EarningOrder {
-  kind: EarningKind;
-  goods_paid_fen: number;
-}
-
 /**
- * The orders that earn the customer something this month, with the kind each earns. An order counts once it
- * is paid (it has its payment record) and for the month its payment fell in; a cancelled order earns nothing.
- * Goods taken out of the cloud storage cost nothing at take-out, so they earn nothing twice.
+ * What the customer earned from `from` to `until`, in fen by kind. An order counts once it is paid (it has its
+ * payment record) and for the time its payment fell in; a cancelled order earns nothing. Goods taken out of the
+ * cloud storage cost nothing at take-out, so they earn nothing twice. Each order's share is rounded down to
+ * the fen on its own, as it would be paid out: integer division of a share that is never negative.
+ *
+ * The team comes first (the customer, their members, the members of those), then each one's payments of the
+ * time by the index on (customer_id, paid_at), so the work follows the team's month rather than the shop's
+ * whole history. A payment row names the customer of the order it pays; every customer is in the team once,
+ * under the nearest kind it earns.
  */
-export function earningOrders(db: Db, customerId: number, from: number, until: number): EarningOrder[] {
-  return statement(
+export function earningFen(
+  db: Db,
+  customerId: number,
+  from: number,
+  until: number,
+): Record<EarningKind, number> {
+  const rows = statement(
     db,
-    `SELECT CASE WHEN buyer.id = @me THEN 'self' WHEN buyer.parent_id = @me THEN 'distribution' ELSE 'promote' END
-              AS kind,
-            o.goods_fen - o.coupon_fen AS goods_paid_fen
-       FROM order_payments p
-       JOIN orders o ON o.id = p.order_id
-       JOIN customers buyer ON buyer.id = o.customer_id
-       LEFT JOIN customers parent ON parent.id = buyer.parent_id
-      WHERE p.paid_at >= @from AND p.paid_at <= @until AND o.status <> 'cancelled'
-        AND (buyer.id = @me OR buyer.parent_id = @me OR parent.parent_id = @me)`,
-  ).all({ me: customerId, from, until }) as EarningOrder[];
+    `WITH team (id, kind, rate_bp) AS (
+       SELECT @me, 'self', CAST(@self AS INTEGER)
+       UNION ALL
+       SELECT id, 'distribution', CAST(@distribution AS INTEGER)
+         FROM customers WHERE parent_id = @me AND id <> @me
+       UNION ALL
+       SELECT member.id, 'promote', CAST(@promote AS INTEGER)
+         FROM customers direct
+         JOIN customers member ON member.parent_id = direct.id
+        WHERE direct.parent_id = @me AND direct.id <> @me AND member.id <> @me AND member.parent_id <> @me
+     )
+     SELECT team.kind AS kind, sum(max(0, o.goods_fen - o.coupon_fen) * team.rate_bp / 10000) AS fen
+       FROM team
+       JOIN order_payments p ON p.customer_id = team.id AND p.paid_at >= @from AND p.paid_at <= @until
+       JOIN orders o ON o.id = p.order_id AND o.customer_id = team.id
+      WHERE o.status <> 'cancelled'
+      GROUP BY team.kind`,
+  ).all({ me: customerId, from, until, ...EARNING_RATE_BP }) as { kind: EarningKind; fen: number }[];
+  const fen: Record<EarningKind, number> = { promote: 0, distribution: 0, self: 0 };
+  for (const row of rows) fen[row.kind] = row.fen;
+  return fen;
 }
 
-/** Each order's share is rounded down to the fen on its own, as it would be paid out. */
 export function monthEarnings(db: Db, customerId: number, now: number) {
-  const fen: Record<EarningKind, number> = { promote: 0, distribution: 0, self: 0 };
-  for (const order of earningOrders(db, customerId, monthStart(now), now)) {
-    fen[order.kind] += Math.floor((Math.max(0, order.goods_paid_fen) * EARNING_RATE_BP[order.kind]) / 10_000);
-  }
+  const fen = earningFen(db, customerId, monthStart(now), now);
   return {
     total_profit: yuan(fen.promote + fen.distribution + fen.self),
     promote_profit: yuan(fen.promote),

@@ -5,6 +5,7 @@
 // So an attacker on one address cannot lock a customer out of their own phone with five calls: it takes
 // twenty, from four addresses or more.
 import type { Db } from '../db/database';
+import { statement } from './statements';
 
 export interface GuardRule {
   failures: number;
@@ -44,7 +45,7 @@ function guards(who: LoginTry): [string, GuardRule][] {
 }
 
 export function isLocked(db: Db, who: LoginTry, now: number): boolean {
-  const locked = db.prepare('SELECT locked_until FROM login_guard WHERE guard_key = ?').pluck();
+  const locked = statement(db, 'SELECT locked_until FROM login_guard WHERE guard_key = ?').pluck();
   return guards(who).some(([key]) => {
     const until = locked.get(key) as number | undefined;
     return until !== undefined && until > now;
@@ -53,13 +54,15 @@ export function isLocked(db: Db, who: LoginTry, now: number): boolean {
 
 function count(db: Db, key: string, rule: GuardRule, now: number): void {
   const fresh = now - rule.windowMs;
-  db.prepare(
+  statement(
+    db,
     `INSERT INTO login_guard (guard_key, failures, first_failure_at, locked_until) VALUES (@key, 1, @now, 0)
      ON CONFLICT (guard_key) DO UPDATE SET
        failures = CASE WHEN first_failure_at <= @fresh THEN 1 ELSE failures + 1 END,
        first_failure_at = CASE WHEN first_failure_at <= @fresh THEN @now ELSE first_failure_at END`,
   ).run({ key, now, fresh });
-  db.prepare(
+  statement(
+    db,
     `UPDATE login_guard SET locked_until = @until, failures = 0, first_failure_at = @now
      WHERE guard_key = @key AND failures >= @failures`,
   ).run({ until: now + rule.lockMs, now, key, failures: rule.failures });
@@ -70,7 +73,7 @@ function count(db: Db, key: string, rule: GuardRule, now: number): void {
  * limit while the checks run; a try that succeeds takes its count back again.
  */
 export function countTry(db: Db, who: LoginTry, now: number): void {
-  db.prepare('DELETE FROM login_guard WHERE locked_until <= ? AND first_failure_at <= ?').run(
+  statement(db, 'DELETE FROM login_guard WHERE locked_until <= ? AND first_failure_at <= ?').run(
     now,
     now - QUARTER_HOUR,
   );
@@ -83,8 +86,9 @@ export function countTry(db: Db, who: LoginTry, now: number): void {
  */
 export function clearTries(db: Db, who: LoginTry): void {
   const { phoneFromAddress, address, phone } = keys(who);
-  db.prepare('DELETE FROM login_guard WHERE guard_key IN (?, ?)').run(phoneFromAddress, phone);
-  db.prepare(
+  statement(db, 'DELETE FROM login_guard WHERE guard_key IN (?, ?)').run(phoneFromAddress, phone);
+  statement(
+    db,
     'UPDATE login_guard SET failures = max(failures - 1, 0) WHERE guard_key = ? AND locked_until = 0',
   ).run(address);
 }

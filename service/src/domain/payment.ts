@@ -7,6 +7,7 @@ import { parseYuan } from './money';
 import { cleanText } from './typedText';
 import { debit, credit, readWallet, EntryKind, type Balance } from './wallet';
 import { newPrepayId } from './wechatPay';
+import { statement } from './statements';
 
 export const PaymentText = {
   cannotPay: '对不起，当前状态无法完成支付',
@@ -49,17 +50,15 @@ export function readPayGroup(text: string | undefined): PayGroup {
 export function payable(db: Db, customerId: number, payGroup: PayGroup, number: string): Payable {
   const rows =
     payGroup === 'group'
-      ? db
-          .prepare(
-            `SELECT o.id, o.status, o.need_pay_fen, o.paid_at FROM orders o JOIN order_groups g ON g.id = o.group_id
+      ? statement(
+          db,
+          `SELECT o.id, o.status, o.need_pay_fen, o.paid_at FROM orders o JOIN order_groups g ON g.id = o.group_id
              WHERE g.group_number = ? AND g.customer_id = ? ORDER BY o.id`,
-          )
-          .all(number, customerId)
-      : db
-          .prepare(
-            'SELECT id, status, need_pay_fen, paid_at FROM orders WHERE order_number = ? AND customer_id = ?',
-          )
-          .all(number, customerId);
+        ).all(number, customerId)
+      : statement(
+          db,
+          'SELECT id, status, need_pay_fen, paid_at FROM orders WHERE order_number = ? AND customer_id = ?',
+        ).all(number, customerId);
   const orders = rows as {
     id: number;
     status: string;
@@ -87,10 +86,12 @@ export function markOrdersPaid(
   prepayId: string | null,
   now: number,
 ): void {
-  const settle = db.prepare(
+  const settle = statement(
+    db,
     "UPDATE orders SET status = 'paid', paid_at = ?, payment_id = ? WHERE id = ? AND customer_id = ? AND status = 'unpaid'",
   );
-  const record = db.prepare(
+  const record = statement(
+    db,
     `INSERT INTO order_payments (order_id, customer_id, payment_id, amount_fen, prepay_id, paid_at)
      SELECT id, customer_id, ?, need_pay_fen, ?, ? FROM orders WHERE id = ?`,
   );
@@ -154,11 +155,11 @@ export function prepareOrderPayment(
   return db
     .transaction(() => {
       const target = payable(db, customerId, payGroup, number);
-      const open = db
-        .prepare(
-          `SELECT prepay_id FROM prepays WHERE customer_id = ? AND pay_group = ? AND number = ? AND status = 'open'
+      const open = statement(
+        db,
+        `SELECT prepay_id FROM prepays WHERE customer_id = ? AND pay_group = ? AND number = ? AND status = 'open'
          AND amount_fen = ? ORDER BY id DESC LIMIT 1`,
-        )
+      )
         .pluck()
         .get(customerId, payGroup, number, target.amountFen);
       if (typeof open === 'string') return open;
@@ -195,7 +196,8 @@ function insertPrepay(
   now: number,
 ): string {
   const prepayId = newPrepayId();
-  db.prepare(
+  statement(
+    db,
     `INSERT INTO prepays (prepay_id, customer_id, pay_group, number, amount_fen, remark, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   ).run(prepayId, customerId, payGroup, number, amountFen, remark, now);
@@ -213,12 +215,14 @@ export type NoticeOutcome = 'paid' | 'already' | 'returned' | 'unknown';
 export function settlePrepay(db: Db, prepayId: string, now: number, customerId: number): NoticeOutcome {
   return db
     .transaction((): NoticeOutcome => {
-      const prepay = db
-        .prepare('SELECT * FROM prepays WHERE prepay_id = ? AND customer_id = ?')
-        .get(prepayId, customerId) as PrepayRow | undefined;
+      const prepay = statement(db, 'SELECT * FROM prepays WHERE prepay_id = ? AND customer_id = ?').get(
+        prepayId,
+        customerId,
+      ) as PrepayRow | undefined;
       if (!prepay) return 'unknown';
       if (prepay.status !== 'open') return 'already';
-      const close = db.prepare(
+      const close = statement(
+        db,
         "UPDATE prepays SET status = ?, settled_at = ? WHERE prepay_id = ? AND status = 'open'",
       );
       if (prepay.pay_group === 'recharge') {

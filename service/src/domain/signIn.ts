@@ -3,6 +3,7 @@
 import type { Db } from '../db/database';
 import { Refused } from '../protocol/envelope';
 import { shopDay } from './shopTime';
+import { statement } from './statements';
 
 export const SignInText = {
   already: '今日已签到',
@@ -23,8 +24,7 @@ export function pointsForStreak(streak: number): number {
 }
 
 function streakOn(db: Db, customerId: number, day: string): number {
-  const streak = db
-    .prepare('SELECT streak FROM sign_ins WHERE customer_id = ? AND day = ?')
+  const streak = statement(db, 'SELECT streak FROM sign_ins WHERE customer_id = ? AND day = ?')
     .pluck()
     .get(customerId, day);
   return typeof streak === 'number' ? streak : 0;
@@ -32,7 +32,9 @@ function streakOn(db: Db, customerId: number, day: string): number {
 
 function totalPoints(db: Db, customerId: number): number {
   return Number(
-    db.prepare('SELECT coalesce(sum(points), 0) FROM sign_ins WHERE customer_id = ?').pluck().get(customerId),
+    statement(db, 'SELECT coalesce(sum(points), 0) FROM sign_ins WHERE customer_id = ?')
+      .pluck()
+      .get(customerId),
   );
 }
 
@@ -69,12 +71,11 @@ export function signInState(db: Db, customerId: number, now: number) {
 export function signIn(db: Db, customerId: number, now: number) {
   const streak = streakOn(db, customerId, shopDay(now - DAY_MS)) + 1;
   const points = pointsForStreak(streak);
-  const added = db
-    .prepare(
-      `INSERT INTO sign_ins (customer_id, day, streak, points, signed_at) VALUES (?, ?, ?, ?, ?)
+  const added = statement(
+    db,
+    `INSERT INTO sign_ins (customer_id, day, streak, points, signed_at) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (customer_id, day) DO NOTHING`,
-    )
-    .run(customerId, shopDay(now), streak, points, now).changes;
+  ).run(customerId, shopDay(now), streak, points, now).changes;
   if (added !== 1) throw new Refused(SignInText.already);
   return { check_status: SIGNED, continuou_checkin: streak, points, integral: totalPoints(db, customerId) };
 }

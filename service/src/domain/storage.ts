@@ -8,6 +8,7 @@ import { loadGoods, skuAttrText } from './catalogue';
 import { parseYuan, yuan } from './money';
 import { createOrderGroup } from './orderGroup';
 import { imageUrl } from './pictures';
+import { statement } from './statements';
 
 export const StorageText = {
   nothing: '至少要选择一件商品',
@@ -33,7 +34,8 @@ export function storeGoods(
   unitPriceFen: number,
   now: number,
 ): void {
-  db.prepare(
+  statement(
+    db,
     `INSERT INTO storage_holdings (customer_id, sku_id, num, unit_price_fen, stored_at) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (customer_id, sku_id) DO UPDATE SET num = num + excluded.num, stored_at = excluded.stored_at`,
   ).run(customerId, skuId, num, unitPriceFen, now);
@@ -48,15 +50,13 @@ export function storageList(
   limit: number,
   offset: number,
 ) {
-  const rows = db
-    .prepare(
-      `SELECT * FROM storage_holdings WHERE customer_id = ? AND num > 0 ORDER BY stored_at, sku_id
+  const rows = statement(
+    db,
+    `SELECT * FROM storage_holdings WHERE customer_id = ? AND num > 0 ORDER BY stored_at, sku_id
        LIMIT ? OFFSET ?`,
-    )
-    .all(customerId, limit, offset) as HoldingRow[];
+  ).all(customerId, limit, offset) as HoldingRow[];
   const total = Number(
-    db
-      .prepare('SELECT count(*) FROM storage_holdings WHERE customer_id = ? AND num > 0')
+    statement(db, 'SELECT count(*) FROM storage_holdings WHERE customer_id = ? AND num > 0')
       .pluck()
       .get(customerId),
   );
@@ -123,9 +123,10 @@ export function parseTakeOut(text: string | undefined): TakeOutLine[] {
 }
 
 function holding(db: Db, customerId: number, skuId: number): HoldingRow | undefined {
-  return db
-    .prepare('SELECT * FROM storage_holdings WHERE customer_id = ? AND sku_id = ?')
-    .get(customerId, skuId) as HoldingRow | undefined;
+  return statement(db, 'SELECT * FROM storage_holdings WHERE customer_id = ? AND sku_id = ?').get(
+    customerId,
+    skuId,
+  ) as HoldingRow | undefined;
 }
 
 /** The order group of a take-out; refused when any SKU is asked for beyond what the customer holds. */
@@ -158,13 +159,13 @@ export function startTakeOut(db: Db, customerId: number, dataText: string | unde
  * confirmed from the same pieces cannot both leave with them: the second refuses and keeps nothing.
  */
 export function takeOutOfStorage(db: Db, customerId: number, groupId: number): void {
-  const items = db
-    .prepare(
-      `SELECT i.sku_id, i.product_name, SUM(i.num) AS num FROM order_items i JOIN orders o ON o.id = i.order_id
+  const items = statement(
+    db,
+    `SELECT i.sku_id, i.product_name, SUM(i.num) AS num FROM order_items i JOIN orders o ON o.id = i.order_id
        WHERE o.group_id = ? GROUP BY i.sku_id`,
-    )
-    .all(groupId) as { sku_id: number; product_name: string; num: number }[];
-  const take = db.prepare(
+  ).all(groupId) as { sku_id: number; product_name: string; num: number }[];
+  const take = statement(
+    db,
     'UPDATE storage_holdings SET num = num - ? WHERE customer_id = ? AND sku_id = ? AND num >= ?',
   );
   for (const item of items) {

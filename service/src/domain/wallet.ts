@@ -1,6 +1,7 @@
 // The two balances a customer may pay from: the account balance and the goods-payment balance.
 // Changes go through here only, each with its ledger entry, and a debit never takes a balance below zero.
 import type { Db } from '../db/database';
+import { statement } from './statements';
 
 export type Balance = 'account' | 'storage';
 
@@ -36,13 +37,13 @@ export const ENTRY_KIND_TEXT: Record<EntryKind, string> = {
 const COLUMN: Record<Balance, string> = { account: 'account_fen', storage: 'storage_fen' };
 
 export function readWallet(db: Db, customerId: number): WalletRow {
-  const row = db.prepare('SELECT * FROM wallets WHERE customer_id = ?').get(customerId) as
+  const row = statement(db, 'SELECT * FROM wallets WHERE customer_id = ?').get(customerId) as
     WalletRow | undefined;
   return row ?? { customer_id: customerId, account_fen: 0, storage_fen: 0, freeze_fen: 0 };
 }
 
 function ensureWallet(db: Db, customerId: number): void {
-  db.prepare('INSERT INTO wallets (customer_id) VALUES (?) ON CONFLICT (customer_id) DO NOTHING').run(
+  statement(db, 'INSERT INTO wallets (customer_id) VALUES (?) ON CONFLICT (customer_id) DO NOTHING').run(
     customerId,
   );
 }
@@ -56,7 +57,8 @@ function record(
   number: string,
   now: number,
 ) {
-  db.prepare(
+  statement(
+    db,
     'INSERT INTO wallet_entries (customer_id, balance, kind, amount_fen, number, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   ).run(customerId, balance, kind, amountFen, number, now);
 }
@@ -112,12 +114,11 @@ export function freezeForWithdrawal(
   now: number,
 ): boolean {
   if (!Number.isSafeInteger(amountFen) || amountFen <= 0) throw new RangeError(`bad freeze ${amountFen}`);
-  const changed = db
-    .prepare(
-      `UPDATE wallets SET account_fen = account_fen - ?, freeze_fen = freeze_fen + ?
+  const changed = statement(
+    db,
+    `UPDATE wallets SET account_fen = account_fen - ?, freeze_fen = freeze_fen + ?
        WHERE customer_id = ? AND account_fen >= ?`,
-    )
-    .run(amountFen, amountFen, customerId, amountFen).changes;
+  ).run(amountFen, amountFen, customerId, amountFen).changes;
   if (changed !== 1) return false;
   record(db, customerId, 'account', EntryKind.withdraw, -amountFen, number, now);
   return true;
@@ -132,12 +133,11 @@ export function releaseWithdrawal(
   number: string,
   now: number,
 ): void {
-  const changed = db
-    .prepare(
-      `UPDATE wallets SET freeze_fen = freeze_fen - ?, account_fen = account_fen + ?
+  const changed = statement(
+    db,
+    `UPDATE wallets SET freeze_fen = freeze_fen - ?, account_fen = account_fen + ?
        WHERE customer_id = ? AND freeze_fen >= ?`,
-    )
-    .run(amountFen, paidOut ? 0 : amountFen, customerId, amountFen).changes;
+  ).run(amountFen, paidOut ? 0 : amountFen, customerId, amountFen).changes;
   if (changed !== 1) throw new Error(`wallet of ${customerId} does not hold ${amountFen} frozen`);
   if (!paidOut) record(db, customerId, 'account', EntryKind.withdrawReturn, amountFen, number, now);
 }
@@ -151,14 +151,13 @@ export interface WalletEntryRow {
 
 /** The customer's movements of both balances, newest first, and how many there are in all. */
 export function walletEntries(db: Db, customerId: number, limit: number, offset: number) {
-  const rows = db
-    .prepare(
-      `SELECT kind, amount_fen, number, created_at FROM wallet_entries WHERE customer_id = ?
+  const rows = statement(
+    db,
+    `SELECT kind, amount_fen, number, created_at FROM wallet_entries WHERE customer_id = ?
        ORDER BY id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(customerId, limit, offset) as WalletEntryRow[];
+  ).all(customerId, limit, offset) as WalletEntryRow[];
   const total = Number(
-    db.prepare('SELECT count(*) FROM wallet_entries WHERE customer_id = ?').pluck().get(customerId),
+    statement(db, 'SELECT count(*) FROM wallet_entries WHERE customer_id = ?').pluck().get(customerId),
   );
   return { rows, total };
 }

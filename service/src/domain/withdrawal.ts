@@ -7,6 +7,7 @@ import { Refused, Refusal } from '../protocol/envelope';
 import { parseYuan } from './money';
 import { shopClock } from './shopTime';
 import { freezeForWithdrawal, releaseWithdrawal } from './wallet';
+import { statement } from './statements';
 
 export const WithdrawText = {
   empty: '请输入提现的金额',
@@ -76,14 +77,13 @@ export function requestWithdrawal(
   if (!freezeForWithdrawal(db, customerId, amountFen, number, now))
     throw new Refused(WithdrawText.aboveBalance);
   const id = Number(
-    db
-      .prepare(
-        `INSERT INTO withdrawals (withdraw_number, customer_id, amount_fen, type, requested_at)
+    statement(
+      db,
+      `INSERT INTO withdrawals (withdraw_number, customer_id, amount_fen, type, requested_at)
          VALUES (?, ?, ?, ?, ?)`,
-      )
-      .run(number, customerId, amountFen, WITHDRAW_TO_WECHAT, now).lastInsertRowid,
+    ).run(number, customerId, amountFen, WITHDRAW_TO_WECHAT, now).lastInsertRowid,
   );
-  return db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(id) as WithdrawalRow;
+  return statement(db, 'SELECT * FROM withdrawals WHERE id = ?').get(id) as WithdrawalRow;
 }
 
 export type WithdrawDecision = 'pay' | 'refuse';
@@ -99,14 +99,13 @@ export function decideWithdrawal(
   note: string,
   now: number,
 ): WithdrawalRow {
-  const row = db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(id) as WithdrawalRow | undefined;
+  const row = statement(db, 'SELECT * FROM withdrawals WHERE id = ?').get(id) as WithdrawalRow | undefined;
   if (!row) throw new Refused(WithdrawText.notFound);
   const status = decision === 'pay' ? 'paid' : 'refused';
-  const changed = db
-    .prepare(
-      "UPDATE withdrawals SET status = ?, decided_at = ?, note = ? WHERE id = ? AND status = 'pending'",
-    )
-    .run(status, now, note, id).changes;
+  const changed = statement(
+    db,
+    "UPDATE withdrawals SET status = ?, decided_at = ?, note = ? WHERE id = ? AND status = 'pending'",
+  ).run(status, now, note, id).changes;
   if (changed !== 1) throw new Refused(WithdrawText.decided);
   releaseWithdrawal(db, row.customer_id, row.amount_fen, decision === 'pay', row.withdraw_number, now);
   return { ...row, status, decided_at: now, note };

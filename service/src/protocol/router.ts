@@ -88,19 +88,28 @@ class RolledBack extends Error {
   }
 }
 
-async function run(ctx: ApiContext, route: ResourceRoute, req: ResourceRequest): Promise<Envelope> {
-  if (route.transaction === false) return route.handler(req);
+/** Runs `fn` in a transaction, or behind a savepoint when one is open already. */
+type InTransaction = <T>(fn: () => T) => T;
+
+/**
+ * Runs the handler inside the call's transaction, behind a savepoint of its own: what the handler wrote goes
+ * if it refuses or throws, what the call itself recorded (its uuid) stays. Whatever the handler threw is
+ * handed back rather than thrown, so the call's transaction still commits.
+ */
+function runInSavepoint(inTransaction: InTransaction, route: ResourceRoute, req: ResourceRequest) {
   try {
-    return ctx.db.transaction(() => {
-      const result = route.handler(req);
-      if (isThenable(result))
-        throw new Error(`${route.method} ${route.resource} awaits inside a transaction`);
-      if (result.Success !== 1) throw new RolledBack(result);
-      return result;
-    })();
+    return {
+      envelope: inTransaction(() => {
+        const result = route.handler(req);
+        if (isThenable(result))
+          throw new Error(`${route.method} ${route.resource} awaits inside a transaction`);
+        if (result.Success !== 1) throw new RolledBack(result);
+        return result;
+      }),
+    };
   } catch (err) {
-    if (err instanceof RolledBack) return err.envelope;
-    throw err;
+    if (err instanceof RolledBack) return { envelope: err.envelope };
+    return { thrown: err as unknown };
   }
 }
 
@@ -125,6 +134,8 @@ function isLoopback(address: string): boolean {
 export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
   const resolve = createResolver(ctx.routes);
   const production = ctx.settings.shopMode === 'production';
+  // One wrapper for every call, rather than a new one wrapped for each.
+  const inTransaction = ctx.db.transaction((fn: () => unknown) => fn()) as unknown as InTransaction;
 
   app.route({
     method: METHODS,
@@ -148,29 +159,41 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
         if (route.maxBodyBytes !== undefined && Buffer.byteLength(body) > route.maxBodyBytes)
           return sendEnvelope(reply, 413, refuse(Refusal.tooLarge, 413));
         const contentType = request.headers['content-type'];
-        // Who is asking comes first: an unsigned caller learns nothing about what else was wrong.
-        let customer: SignedCustomer | null = null;
-        let uuid: string | null = null;
-        if (route.signed !== false)
-          ({ customer, uuid } = verifySignedQuery(ctx.db, ctx.settings, query, now));
-        const paging = readPaging(query);
-        const payload = readPayload(route, body, contentType);
-        // From here the call counts as made: its uuid is used whatever the handler makes of it, and it is
-        // marked before anything awaits, so a copy sent alongside cannot slip through.
-        if (uuid !== null) rememberUuid(ctx.db, uuid, now, ctx.settings.signWindowS);
-        const envelope = await run(ctx, route, {
-          db: ctx.db,
-          settings: ctx.settings,
-          customer,
-          pathParams,
-          query,
-          ...payload,
-          body,
-          contentType,
-          address: request.ip,
-          paging,
-          now: ctx.now,
-        });
+        const accept = (): ResourceRequest => {
+          // Who is asking comes first: an unsigned caller learns nothing about what else was wrong.
+          let customer: SignedCustomer | null = null;
+          let uuid: string | null = null;
+          if (route.signed !== false)
+            ({ customer, uuid } = verifySignedQuery(ctx.db, ctx.settings, query, now));
+          const paging = readPaging(query);
+          const payload = readPayload(route, body, contentType);
+          // From here the call counts as made: its uuid is used whatever the handler makes of it, and it is
+          // marked before anything awaits, so a copy sent alongside cannot slip through.
+          if (uuid !== null) rememberUuid(ctx.db, uuid, now, ctx.settings.signWindowS);
+          return {
+            db: ctx.db,
+            settings: ctx.settings,
+            customer,
+            pathParams,
+            query,
+            ...payload,
+            body,
+            contentType,
+            address: request.ip,
+            paging,
+            now: ctx.now,
+          };
+        };
+        let envelope: Envelope;
+        if (route.transaction === false) {
+          envelope = await route.handler(inTransaction(accept));
+        } else {
+          // One transaction for the whole call: the check, the uuid and the handler read one snapshot and
+          // commit once. A refusal before the uuid is kept rolls everything back.
+          const outcome = inTransaction(() => runInSavepoint(inTransaction, route, accept()));
+          if ('thrown' in outcome) throw outcome.thrown;
+          envelope = outcome.envelope;
+        }
         return sendEnvelope(reply, 200, envelope);
       } catch (err) {
         if (err instanceof Refused) return sendEnvelope(reply, 200, refuse(err.ErrorMsg, err.ErrorCode));

@@ -9,6 +9,7 @@ import { limitPerDb } from '../protocol/rateLimit';
 import { checkUuidFormat, rememberUuid, refuseSeenUuid } from '../protocol/replay';
 import { checkTime, md5Hex, sameDigest } from '../protocol/signature';
 import type { ResourceRequest, ResourceRoute } from '../protocol/types';
+import { statement } from '../domain/statements';
 
 export const LoginRefusal = {
   badSignature: '请求校验失败',
@@ -78,9 +79,10 @@ function wxAppUserInfo({ db, settings, query, params, now, address }: ResourceRe
   }
   if (iv.length > 256) throw new Refused(Refusal.badInput);
   // A WeChat login code is good once; a second delivery of the same one is a replay.
-  const seen = db.prepare('SELECT 1 FROM wechat_authorizations WHERE code = ?').get(code);
+  const seen = statement(db, 'SELECT 1 FROM wechat_authorizations WHERE code = ?').get(code);
   if (seen) throw new Refused(Refusal.replay);
-  db.prepare(
+  statement(
+    db,
     'INSERT INTO wechat_authorizations (code, app_id, encrypted_data, iv, received_at) VALUES (?, ?, ?, ?, ?)',
   ).run(code, appId, encryptedData, iv, at);
   return ok({});
