@@ -4,15 +4,15 @@ import App from './App.vue';
 import './styles/base.css';
 import { config } from './config';
 import { appContextKey, type AppContext } from './context';
-import { firstScreenPictures, type FirstScreenData } from './pages/index/firstScreenPictures';
 import { createPlatform, type AppPlatform } from './platform';
 import type { KeyValueStorage } from './platform/types';
 import { linkedStart } from './shell/deepLink';
 import { bindHistory } from './shell/history';
-import { createHeadStart, HOME_PREVIEW_CALL } from './shell/headStart';
+import { createHeadStart } from './shell/headStart';
 import { ShellNavigator } from './shell/navigator';
 import { ENTRY_ROUTE, HOME_ROUTE, loadScreenTable, prefetchScreens } from './shell/registry';
 import { whenTopScreenLoaded } from './shell/topLoaded';
+import { startCallFor } from './startCall';
 import { runStartUp } from './startup';
 import { createStore } from './store';
 import { syncCartSkuIds } from './utils/cart';
@@ -73,8 +73,8 @@ function whenIdle(step: () => void): void {
   else window.addEventListener('load', later, { once: true });
 }
 
-/** How long a returning customer's start waits for the home window before building the screens anyway. */
-const FIRST_WINDOW_WAIT_MS = 1500;
+/** How long a start waits for its first screen's answer before building the screens anyway. */
+const FIRST_ANSWER_WAIT_MS = 1500;
 const waitMs = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The home screen takes the same answer and reports its failure. */
@@ -100,18 +100,19 @@ async function start(): Promise<void> {
   const nav = new ShellNavigator();
   platform.shell?.bindBackKey(nav);
   const ctx: AppContext = { ...platform, transport, config, store, http, nav };
-  if (linked === null && isReturningCustomer(platform.storage)) {
+  const first = startCallFor(linked, isReturningCustomer(platform.storage));
+  if (first) {
     const signing = { api: http.api, signedQuery: http.joint_login(), timeoutMs: config.NETWORK_TIMEOUT_MS };
-    const window = headStart
-      .sendEarly(callRequest(signing, HOME_PREVIEW_CALL, 'get', {}))
+    const answered = headStart
+      .sendEarly(callRequest(signing, first.path, 'get', {}))
       .then(({ statusCode, text }) => {
-        const envelope = envelopeOf(readAnswer(statusCode, text) as HttpAnswer<FirstScreenData>);
-        if (Number(envelope.Success) === 1) warmPictures(firstScreenPictures(envelope.CallInfo ?? {}));
+        const envelope = envelopeOf(readAnswer(statusCode, text) as HttpAnswer<object>);
+        if (Number(envelope.Success) === 1) warmPictures(first.pictures(envelope.CallInfo ?? {}));
       }, noAnswer);
-    // The screens are built once the window has come, behind the launch picture: the pictures it names are
-    // asked for the moment it arrives, not after the screens' building, and the home tab is drawn once,
-    // with its content, instead of empty and then again. A slow answer holds the start back only so long.
-    await Promise.race([window, waitMs(FIRST_WINDOW_WAIT_MS)]);
+    // The screens are built once the answer has come, behind the launch picture: the pictures it names are
+    // asked for the moment it arrives, not after the screens' building, and the screen is drawn once, with its
+    // content, instead of empty and then again. A slow answer holds the start back only so long.
+    await Promise.race([answered, waitMs(FIRST_ANSWER_WAIT_MS)]);
   }
 
   const app = createApp(App, { nav });

@@ -94,6 +94,11 @@ export interface GoodsRecord {
 }
 
 /** The text the service uses for a goods sold in one SKU only. */
+/** The goods call of a SKU: "Product/<id>", or "Product/<id>?" when the screen's own query follows. */
+export function productPath(skuId: Id, withQuery: boolean): string {
+  return `Product/${skuId}${withQuery ? '?' : ''}`;
+}
+
 export const SINGLE_SKU_ATTR = '统一属性';
 
 export function specRowsOf(goods: Partial<GoodsRecord> | null | undefined): SpecRow[] {

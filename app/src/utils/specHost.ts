@@ -22,7 +22,15 @@
 import type { AppContext } from '../context';
 import { isSuccess, showFailure } from './answer';
 import { confirm_cart } from './cart';
-import { skuPathsOf, specRowsOf, type GoodsRecord, type Id, type SkuPath, type SpecRow } from './goods';
+import {
+  productPath,
+  skuPathsOf,
+  specRowsOf,
+  type GoodsRecord,
+  type Id,
+  type SkuPath,
+  type SpecRow,
+} from './goods';
 import type { ParamValue } from './payload';
 
 export interface SpecHostFields {
@@ -84,7 +92,7 @@ export function createSpecHost<S extends SpecHostFields>(ctx: SpecHostContext, o
   }
 
   function chose(skuId: Id): void {
-    const path = `Product/${skuId}${productQuery ? '?' : ''}`;
+    const path = productPath(skuId, productQuery);
     const refused = (): void => options.onRefused?.(state);
     ctx.http.request<Partial<GoodsRecord>>(
       path,
