@@ -102,7 +102,7 @@ function webApp(): Plugin[] {
  * holds the shell, and a screen's own pieces stay with it).
  */
 const WAY_IN =
-  /\/src\/(pages\/(init\/init|login\/login|index\/index)\.|components\/goodsTile\.|utils\/version\.|static\/imgs\/(home\/|logo\.|icon-))/;
+  /\/src\/(pages\/(init\/init|login\/login|index\/index)\.|components\/goodsTile\.|static\/imgs\/(home\/|logo\.|icon-))/;
 const GOODS_KIT =
   /\/src\/(components\/(lazyImage|goodsPrice|cartIcon|lazySpecPicker|carousel|searchBox|progressiveCount)|utils\/(discountBadge|specHost|goodsList)|shell\/sheetBack)\.(ts|vue)|\/src\/static\/imgs\/image-placeholder\.svg|^\0rolldown\/runtime/;
 

@@ -12,7 +12,7 @@ import { createHeadStart } from './shell/headStart';
 import { ShellNavigator } from './shell/navigator';
 import { ENTRY_ROUTE, HOME_ROUTE, loadScreenTable, prefetchScreens } from './shell/registry';
 import { whenTopScreenLoaded } from './shell/topLoaded';
-import { startCallFor } from './startCall';
+import { startCallsFor } from './startCall';
 import { runStartUp } from './startup';
 import { createStore } from './store';
 import { syncCartSkuIds } from './utils/cart';
@@ -100,15 +100,24 @@ async function start(): Promise<void> {
   const nav = new ShellNavigator();
   platform.shell?.bindBackKey(nav);
   const ctx: AppContext = { ...platform, transport, config, store, http, nav };
-  const first = startCallFor(linked, isReturningCustomer(platform.storage));
+  const first = startCallsFor(linked, isReturningCustomer(platform.storage), ctx);
   if (first) {
-    const signing = { api: http.api, signedQuery: http.joint_login(), timeoutMs: config.NETWORK_TIMEOUT_MS };
-    const answered = headStart
-      .sendEarly(callRequest(signing, first.path, 'get', {}))
-      .then(({ statusCode, text }) => {
-        const envelope = envelopeOf(readAnswer(statusCode, text) as HttpAnswer<object>);
-        if (Number(envelope.Success) === 1) warmPictures(first.pictures(envelope.CallInfo ?? {}));
-      }, noAnswer);
+    const early = (path: string) => {
+      const signing = {
+        api: http.api,
+        signedQuery: http.joint_login(),
+        timeoutMs: config.NETWORK_TIMEOUT_MS,
+      };
+      return headStart.sendEarly(callRequest(signing, path, 'get', {}));
+    };
+    // The call the screen is drawn from goes first: on a slow link every file and call waits its turn for
+    // one of the few connections a browser opens.
+    const drawnFrom = early(first.main);
+    for (const path of first.calls) if (path !== first.main) void early(path);
+    const answered = drawnFrom.then(({ statusCode, text }) => {
+      const envelope = envelopeOf(readAnswer(statusCode, text) as HttpAnswer<object>);
+      if (Number(envelope.Success) === 1) warmPictures(first.pictures(envelope.CallInfo ?? {}));
+    }, noAnswer);
     // The screens are built once the answer has come, behind the launch picture: the pictures it names are
     // asked for the moment it arrives, not after the screens' building, and the screen is drawn once, with its
     // content, instead of empty and then again. A slow answer holds the start back only so long.
