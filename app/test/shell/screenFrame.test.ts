@@ -80,4 +80,23 @@ describe('screen frame', () => {
     await vi.waitFor(() => expect(wrapper.find('.list').exists()).toBe(true));
     expect(wrapper.find('.pull').exists()).toBe(false);
   });
+
+  it('a screen that leaves the top takes its selection along, so no hidden caret is left behind', async () => {
+    const { nav, wrapper } = withScreen({ onReachBottom: vi.fn() });
+    await vi.waitFor(() => expect(wrapper.find('.list').exists()).toBe(true));
+    const selection = document.getSelection()!;
+    const place = (el: Element) => {
+      const range = document.createRange();
+      range.setStart(el.firstChild!, 1);
+      selection.removeAllRanges();
+      selection.addRange(range);
+    };
+    place(wrapper.find('.list').element);
+    nav.push('/pages/test/list');
+    await vi.waitFor(() => expect(wrapper.findAll('.list')).toHaveLength(2));
+    expect(selection.rangeCount).toBe(0);
+    place(wrapper.findAll('.list')[1]!.element);
+    nav.back();
+    await vi.waitFor(() => expect(selection.rangeCount).toBe(0));
+  });
 });
