@@ -8,6 +8,8 @@ interface Bar {
   value: (results: Record<string, unknown>) => number | undefined;
   met: (value: number) => boolean;
   unit?: string;
+  /** A companion figure shown beside the measured one, not held to the bar. */
+  beside?: { label: string; value: (results: Record<string, unknown>) => number | undefined };
 }
 
 type Path = (string | number)[];
@@ -92,6 +94,7 @@ const BARS: Bar[] = [
     value: (r) => at(r, ['scroll', 'categoryList', 'frames within 16.7 ms %']),
     met: atLeast(95),
     unit: '%',
+    beside: { label: 'under 20 ms', value: (r) => at(r, ['scroll', 'categoryList', 'frames under 20 ms %']) },
   },
   {
     figure: 'activities tab, CPU ×4: frames within 16.7 ms',
@@ -99,6 +102,10 @@ const BARS: Bar[] = [
     value: (r) => at(r, ['agents', 'activities', 'tab', 'frames within 16.7 ms %']),
     met: atLeast(95),
     unit: '%',
+    beside: {
+      label: 'under 20 ms',
+      value: (r) => at(r, ['agents', 'activities', 'tab', 'frames under 20 ms %']),
+    },
   },
   {
     figure: 'poster composition, median of ten',
@@ -135,12 +142,15 @@ export interface BarRow {
 
 /** One row per bar: what was measured and whether it meets its bar; figures this run left out say so. */
 export function barTable(results: Record<string, unknown>): BarRow[] {
-  return BARS.map(({ figure, bar, value, met, unit }) => {
+  const shown = (v: number, unit?: string) => `${v}${unit ? ` ${unit}` : ''}`;
+  return BARS.map(({ figure, bar, value, met, unit, beside }) => {
     const v = value(results);
+    const companion = beside?.value(results);
+    const aside = companion === undefined ? '' : ` (${beside!.label}: ${shown(companion, unit)})`;
     return {
       figure,
       bar,
-      measured: v === undefined ? 'not measured' : `${v}${unit ? ` ${unit}` : ''}`,
+      measured: v === undefined ? 'not measured' : shown(v, unit) + aside,
       met: v === undefined ? '–' : met(v) ? 'yes' : 'MISSED',
     };
   });

@@ -1,7 +1,7 @@
 // Smoothness of the category list once a customer has paged deep into it: the frames the page draws while
 // a touch scroll runs over 10 pages of goods, on a CPU slowed four times.
 import { setTimeout as sleep } from 'node:timers/promises';
-import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
+import type { Browser, CDPSession, ElementHandle, Locator, Page } from 'playwright-core';
 import { newPhone } from '../e2e/support/browser';
 import { logInThroughApp } from './session';
 import { summariseTrace, type CostLine } from './traceSummary';
@@ -108,7 +108,11 @@ async function pageDown(page: Page, scroller: Locator): Promise<number> {
 export interface Scene {
   page: Page;
   cdp: CDPSession;
-  scroller: Locator;
+  /**
+   * Held, not looked up: a locator runs its selector over the whole page on each read, and those reads
+   * happen between swipes on the throttled main thread, inside the measured frames.
+   */
+  scroller: ElementHandle<HTMLElement | SVGElement>;
   box: { x: number; y: number; width: number; height: number };
 }
 
@@ -177,7 +181,12 @@ export async function framesWhileScrolling(
 export async function sceneOf(page: Page, scroller: Locator): Promise<Scene> {
   const box = await scroller.boundingBox();
   if (!box) throw new Error('the list to scroll is not on screen');
-  return { page, cdp: await page.context().newCDPSession(page), scroller, box };
+  return {
+    page,
+    cdp: await page.context().newCDPSession(page),
+    scroller: await scroller.elementHandle(),
+    box,
+  };
 }
 
 /** Rows with nothing in them but their height, in a plain scroll box filling the screen. */

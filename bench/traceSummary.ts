@@ -17,15 +17,21 @@ export interface CostLine {
   ms: number;
 }
 
-/** Scheduler wrappers hold everything else; their own time is the thread's bookkeeping, not the page's. */
+/**
+ * Scheduler wrappers hold everything else. Their own time is the work no traced category names (and the
+ * pauses of a throttled thread): it is reported under one label, since a cost hidden there (a browser
+ * routine outside the timeline's categories) would otherwise vanish from the summary.
+ */
 const WRAPPERS = new Set([
   'RunTask',
   'ThreadControllerImpl::RunTask',
   'ThreadPool_RunTask',
   'TaskGraphRunner::RunTask',
 ]);
+export const UNNAMED_WORK = '(in a task, no finer event)';
 
 function label(event: TraceEvent): string {
+  if (WRAPPERS.has(event.name)) return UNNAMED_WORK;
   const data = event.args?.data;
   if (event.name === 'EventDispatch' && data?.type) return `EventDispatch ${data.type}`;
   if (event.name === 'FunctionCall' && data?.url)
@@ -54,7 +60,6 @@ export function summariseTrace(trace: { traceEvents: TraceEvent[] }, top = 10): 
     // complete events on one thread nest; a parent's self time is what its children leave over
     const open: { event: TraceEvent; self: number }[] = [];
     const close = (item: { event: TraceEvent; self: number }) => {
-      if (WRAPPERS.has(item.event.name)) return;
       const work = label(item.event);
       const line = totals.get(`${thread}|${work}`) ?? { thread, work, ms: 0 };
       line.ms += item.self / 1000;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils';
 import { defineComponent, h, nextTick } from 'vue';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import App from '../../src/App.vue';
 import { useScreen } from '../../src/shell/lifecycle';
 import { ShellNavigator } from '../../src/shell/navigator';
@@ -9,7 +9,7 @@ import { GREY_BAR, findRoute, type RouteEntry } from '../../src/shell/registry';
 import type { ScreenHooks } from '../../src/shell/types';
 
 /** A screen route of its own whose logic is the given hooks. */
-function withScreen(hooks: ScreenHooks) {
+function withScreen(hooks: ScreenHooks, attachTo?: Element) {
   const screen = defineComponent({
     setup() {
       useScreen(hooks);
@@ -26,9 +26,46 @@ function withScreen(hooks: ScreenHooks) {
     load: async () => screen,
   };
   const nav = new ShellNavigator({ lookup: (path) => (path === route.path ? route : findRoute(path)) });
-  const wrapper = mount(App, { props: { nav } });
+  const wrapper = mount(App, { props: { nav }, attachTo });
   nav.push('/pages/test/list');
   return { nav, wrapper };
+}
+
+interface FakeObserver {
+  root: Element | null;
+  targets: Element[];
+  /** What the browser reports; a hidden root has no bounds. */
+  report(inReach: boolean, shown?: boolean): void;
+}
+
+/** Intersection observers the test drives itself, since the test document has no layout. */
+function stubIntersections(): FakeObserver[] {
+  const made: FakeObserver[] = [];
+  class Observer {
+    targets: Element[] = [];
+    root: Element | null;
+    constructor(
+      private readonly callback: IntersectionObserverCallback,
+      options: IntersectionObserverInit = {},
+    ) {
+      this.root = options.root instanceof Element ? options.root : null;
+      made.push(this);
+    }
+    observe(target: Element) {
+      this.targets.push(target);
+    }
+    unobserve() {}
+    disconnect() {}
+    takeRecords() {
+      return [];
+    }
+    report(inReach: boolean, shown = true) {
+      const entry = { isIntersecting: inReach, rootBounds: shown ? {} : null, target: this.targets[0] };
+      this.callback([entry as unknown as IntersectionObserverEntry], this as unknown as IntersectionObserver);
+    }
+  }
+  vi.stubGlobal('IntersectionObserver', Observer);
+  return made;
 }
 
 function layout(el: Element, sizes: { scrollHeight: number; clientHeight: number; scrollTop: number }) {
@@ -38,21 +75,44 @@ function layout(el: Element, sizes: { scrollHeight: number; clientHeight: number
 }
 
 describe('screen frame', () => {
-  it('reports the bottom once per arrival, again after the list has grown', async () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('reports the bottom once per arrival, again after the list has left reach and come back', async () => {
     const onReachBottom = vi.fn();
+    const observers = stubIntersections();
     const { wrapper } = withScreen({ onReachBottom });
     await vi.waitFor(() => expect(wrapper.find('.list').exists()).toBe(true));
     const scroller = wrapper.find('.scroller');
+    const bottom = observers.find((o) => o.root === scroller.element)!;
+    expect(bottom.targets).toEqual([wrapper.find('.bottom-mark').element]);
     layout(scroller.element, { scrollHeight: 1000, clientHeight: 600, scrollTop: 380 });
-    await scroller.trigger('scroll');
-    await scroller.trigger('scroll');
+    bottom.report(true);
+    bottom.report(true);
     expect(onReachBottom).toHaveBeenCalledTimes(1);
-    layout(scroller.element, { scrollHeight: 2000, clientHeight: 600, scrollTop: 390 });
-    await scroller.trigger('scroll');
-    expect(onReachBottom).toHaveBeenCalledTimes(1);
-    layout(scroller.element, { scrollHeight: 2000, clientHeight: 600, scrollTop: 1400 });
-    await scroller.trigger('scroll');
+    // the next page pushed the end out of reach
+    bottom.report(false);
+    bottom.report(true);
     expect(onReachBottom).toHaveBeenCalledTimes(2);
+    // hidden (another tab shown) and shown again: not a new arrival
+    bottom.report(false, false);
+    bottom.report(true);
+    expect(onReachBottom).toHaveBeenCalledTimes(2);
+  });
+
+  it('content ending just below the screen is reached when the customer scrolls, not when it loads', async () => {
+    const onReachBottom = vi.fn();
+    const observers = stubIntersections();
+    const { wrapper } = withScreen({ onReachBottom });
+    await vi.waitFor(() => expect(wrapper.find('.list').exists()).toBe(true));
+    const scroller = wrapper.find('.scroller');
+    const bottom = observers.find((o) => o.root === scroller.element)!;
+    layout(scroller.element, { scrollHeight: 630, clientHeight: 600, scrollTop: 0 });
+    bottom.report(true);
+    expect(onReachBottom).not.toHaveBeenCalled();
+    layout(scroller.element, { scrollHeight: 630, clientHeight: 600, scrollTop: 30 });
+    await scroller.trigger('scroll');
+    await scroller.trigger('scroll');
+    expect(onReachBottom).toHaveBeenCalledOnce();
   });
 
   it('a pull from the top refreshes a screen that can, until the screen ends it', async () => {
@@ -119,5 +179,30 @@ describe('screen frame', () => {
     expect(nav.currentRoute()).toBe('pages/test/last');
     expect(wrapper.find('.last').exists()).toBe(true);
     expect(wrapper.find('.check').exists()).toBe(false);
+  });
+
+  it('focus leaving a text field for anything but another field takes its caret along', async () => {
+    // focus moves only within a document
+    const { wrapper } = withScreen({ onReachBottom: vi.fn() }, document.body);
+    await vi.waitFor(() => expect(wrapper.find('.list').exists()).toBe(true));
+    const list = wrapper.find('.list').element;
+    list.insertAdjacentHTML('beforeend', '<input id="a"><input id="b"><button id="c">ok</button>');
+    const field = (id: string) => list.querySelector<HTMLElement>(`#${id}`)!;
+    const [a, b, c] = [field('a'), field('b'), field('c')];
+    const selection = document.getSelection()!;
+    const caretIn = (field: HTMLElement) => {
+      field.focus();
+      const range = document.createRange();
+      range.setStart(list, 1);
+      selection.removeAllRanges();
+      selection.addRange(range);
+    };
+    caretIn(a);
+    b.focus();
+    expect(selection.rangeCount).toBe(1);
+    caretIn(b);
+    c.focus();
+    expect(selection.rangeCount).toBe(0);
+    wrapper.unmount();
   });
 });
