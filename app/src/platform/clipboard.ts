@@ -20,6 +20,9 @@ export function createBrowserClipboard(): Clipboard {
       field.select();
       const copied = document.execCommand('copy');
       field.remove();
+      // The field never had the focus, so nothing else takes its selection away: one left in the page makes
+      // every later frame look for a place to draw it.
+      document.getSelection()?.removeAllRanges();
       if (!copied) throw new Error('copy refused');
     },
   };
