@@ -104,7 +104,7 @@ function webApp(): Plugin[] {
 const WAY_IN =
   /\/src\/(pages\/(init\/init|login\/login|index\/index)\.|components\/goodsTile\.|static\/imgs\/(home\/|logo\.|icon-))/;
 const GOODS_KIT =
-  /\/src\/(components\/(lazyImage|goodsPrice|cartIcon|lazySpecPicker|carousel|searchBox|progressiveCount)|utils\/(discountBadge|specHost|goodsList)|shell\/sheetBack)\.(ts|vue)|\/src\/static\/imgs\/image-placeholder\.svg|^\0rolldown\/runtime/;
+  /\/src\/(components\/(lazyImage|goodsPrice|cartIcon|lazySpecPicker|carousel|searchBox|progressiveCount)|utils\/(discountBadge|specHost|goodsList)|shell\/sheetBack)\.(ts|vue)|\/src\/static\/imgs\/image-placeholder\.svg/;
 
 // Vant components are pulled in per use (with their own styles), so a screen's chunk carries only what it
 // renders; every screen is a dynamic import of its own, which keeps the first paint small.

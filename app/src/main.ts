@@ -77,7 +77,7 @@ function whenIdle(step: () => void): void {
 const FIRST_ANSWER_WAIT_MS = 1500;
 const waitMs = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** The home screen takes the same answer and reports its failure. */
+/** The screen takes the same answer and reports its failure. */
 const noAnswer = () => undefined;
 
 async function start(): Promise<void> {
@@ -119,8 +119,8 @@ async function start(): Promise<void> {
       if (Number(envelope.Success) === 1) warmPictures(first.pictures(envelope.CallInfo ?? {}));
     }, noAnswer);
     // The screens are built once the answer has come, behind the launch picture: the pictures it names are
-    // asked for the moment it arrives, not after the screens' building, and the screen is drawn once, with its
-    // content, instead of empty and then again. A slow answer holds the start back only so long.
+    // asked for the moment it arrives, not after the screens' building, and the screen's first frame already
+    // holds its content. A slow answer holds the start back only so long.
     await Promise.race([answered, waitMs(FIRST_ANSWER_WAIT_MS)]);
   }
 
