@@ -5,7 +5,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import type { Result } from 'lighthouse';
+import type { Result, RunnerResult } from 'lighthouse';
+// The simulation behind the page-load figures, to tell which files, calls and tasks the largest paint waits on.
+import { LanternLargestContentfulPaint } from 'lighthouse/core/computed/metrics/lantern-largest-contentful-paint.js';
 import { chromium } from 'playwright-core';
 import { logInThroughApp } from './session';
 
@@ -46,6 +48,11 @@ export interface PageDiagnosis {
   /** What the page fetched, in order, with kB on the wire: the chain of chunks, calls and pictures. */
   requests: { url: string; type: string; kb: number }[];
   longTasks: { url: string; ms: number }[];
+  /**
+   * The largest paint as Lighthouse simulates it (optimistic graph): every file, call and main-thread task it
+   * waits on, with simulated start and end (ms). The last to end is the figure.
+   */
+  lcpPath: { what: string; start: number; end: number }[];
 }
 
 export interface PageResult {
@@ -92,7 +99,36 @@ const shortUrl = (url: unknown) => String(url).replace(/^https?:\/\/[^/]+/, '');
 
 const REQUESTS_SHOWN = 30;
 
-function diagnose(lhr: Result, lcpElement: string): PageDiagnosis {
+interface SimulatedNode {
+  type: string;
+  duration: number;
+  request?: { url: string; priority: string };
+}
+interface SimulatedEstimate {
+  nodeTimings: Map<SimulatedNode, { startTime: number; endTime: number }>;
+}
+
+/** The simulated largest paint's nodes, in the order they start. */
+async function simulatedLcpPath(run: RunnerResult): Promise<PageDiagnosis['lcpPath']> {
+  const { Trace, DevtoolsLog, GatherContext, URL } = run.artifacts;
+  const settings = run.lhr.configSettings;
+  const data = { trace: Trace, devtoolsLog: DevtoolsLog, gatherContext: GatherContext, URL, settings };
+  const lcp = (await LanternLargestContentfulPaint.request(data, {
+    computedCache: new Map(),
+    settings,
+  } as never)) as unknown as { optimisticEstimate: SimulatedEstimate };
+  return [...lcp.optimisticEstimate.nodeTimings.entries()]
+    .map(([node, timing]) => ({
+      what: node.request
+        ? `${shortUrl(node.request.url).replace(/\?.*$/, '')} (${node.request.priority})`
+        : `main-thread task, ${round(node.duration / 1000)} ms unthrottled`,
+      start: round(timing.startTime),
+      end: round(timing.endTime),
+    }))
+    .sort((a, b) => a.start - b.start || a.end - b.end);
+}
+
+function diagnose(lhr: Result, lcpElement: string, lcpPath: PageDiagnosis['lcpPath']): PageDiagnosis {
   const metrics = rowsOf(lhr, 'metrics')[0] ?? {};
   const lcpTiming: Record<string, number> = {};
   for (const key of ['timeToFirstByte', 'lcpLoadStart', 'lcpLoadEnd', 'largestContentfulPaint'])
@@ -111,6 +147,7 @@ function diagnose(lhr: Result, lcpElement: string): PageDiagnosis {
     longTasks: rowsOf(lhr, 'long-tasks')
       .slice(0, 5)
       .map((row) => ({ url: shortUrl(row.url), ms: round(Number(row.duration)) })),
+    lcpPath,
   };
 }
 
@@ -146,7 +183,7 @@ async function largestPaintOf(port: number, url: string): Promise<string> {
 }
 
 async function runMany(url: string, port: number): Promise<PageResult> {
-  const reports: Result[] = [];
+  const reports: RunnerResult[] = [];
   for (let i = 0; i < RUNS; i++) {
     // The default storage reset keeps IndexedDB and local storage (the customer stays logged in)
     // while it empties the HTTP cache, so every run loads the app's files afresh.
@@ -154,9 +191,9 @@ async function runMany(url: string, port: number): Promise<PageResult> {
     if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
     const runtimeError = result.lhr.runtimeError;
     if (runtimeError) throw new Error(`Lighthouse failed on ${url}: ${runtimeError.message}`);
-    reports.push(result.lhr);
+    reports.push(result);
   }
-  const runs = reports.map(scoreOf);
+  const runs = reports.map((run) => scoreOf(run.lhr));
   const middle: PageScore = {
     score: median(runs.map((run) => run.score)),
     'LCP ms': median(runs.map((run) => run['LCP ms'])),
@@ -166,9 +203,10 @@ async function runMany(url: string, port: number): Promise<PageResult> {
   };
   // the run whose largest paint is the median one tells the story of a typical load
   const typical = runs.findIndex((run) => run['LCP ms'] === middle['LCP ms']);
-  const report = reports[Math.max(0, typical)] ?? reports[0]!;
+  const chosen = reports[Math.max(0, typical)] ?? reports[0]!;
   const lcpElement = await largestPaintOf(port, url);
-  return { median: middle, runs, diagnosis: diagnose(report, lcpElement), report };
+  const lcpPath = await simulatedLcpPath(chosen).catch(() => []);
+  return { median: middle, runs, diagnosis: diagnose(chosen.lhr, lcpElement, lcpPath), report: chosen.lhr };
 }
 
 /**

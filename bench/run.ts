@@ -137,10 +137,14 @@ if (results.lighthouse) {
   console.log('Lighthouse, mobile, simulated throttling: median of 5 runs (returning customer)');
   console.table(Object.fromEntries(Object.entries(pages).map(([name, page]) => [name, page.median])));
   for (const [name, page] of Object.entries(pages)) {
-    const { lcpElement, lcpTiming, requests, longTasks } = page.diagnosis;
+    const { lcpElement, lcpTiming, requests, longTasks, lcpPath } = page.diagnosis;
     console.log(`${name}: largest paint ${lcpElement}; simulated ms ${JSON.stringify(lcpTiming)}`);
     console.log(`  long tasks ${JSON.stringify(longTasks)}`);
     console.log(`  requests in order: ${requests.map((r) => `${r.url} ${r.kb} kB`).join(', ')}`);
+    console.log(
+      `${name}: what the simulated largest paint waits on (simulated ms; the last to end is the figure)`,
+    );
+    console.table(lcpPath);
   }
 }
 if (results.scroll) {
