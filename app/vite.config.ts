@@ -96,7 +96,7 @@ function webApp(): Plugin[] {
  * Screens are dynamic imports of their own, but a file per screen and per shared piece costs a phone on a slow
  * link a round trip each, and the way in asked for two dozen. Two groups take the place of most of them:
  * - the way in of a returning customer (entry screen, login check, home tab), fetched as the app starts;
- * - the goods pieces nearly every list and the goods details show (pictures, prices, the cart button, the spec
+ * - the goods pieces nearly every list and the goods details show (pictures, prices, the cart button, the SKU
  *   picker's host), which a shared goods link needs as much as the home tab.
  * Only the modules named are taken, never their dependencies: those stay where they were (the first script
  * holds the shell, and a screen's own pieces stay with it).

@@ -8,23 +8,32 @@ import { ShellNavigator } from '../../src/shell/navigator';
 import { GREY_BAR, findRoute, type RouteEntry } from '../../src/shell/registry';
 import type { ScreenHooks } from '../../src/shell/types';
 
-/** A screen route of its own whose logic is the given hooks. */
-function withScreen(hooks: ScreenHooks, attachTo?: Element) {
-  const screen = defineComponent({
+/** A screen that shows its name and hands the given hooks to its frame. */
+const screenOf = (name: string, hooks: ScreenHooks) =>
+  defineComponent({
     setup() {
       useScreen(hooks);
-      return () => h('div', { class: 'list' }, 'rows');
+      return () => h('div', { class: name }, name);
     },
   });
-  const route: RouteEntry = {
-    path: 'pages/test/list',
+
+/** A route of that screen; `arrived` says its file is in already. */
+function routeOf(path: string, screen: ReturnType<typeof screenOf>, arrived = false): RouteEntry {
+  return {
+    path,
     title: '列表',
     customBar: false,
     tab: false,
     quit: false,
     bar: GREY_BAR,
     load: async () => screen,
+    ...(arrived ? { ready: () => screen } : {}),
   };
+}
+
+/** A screen route of its own whose logic is the given hooks. */
+function withScreen(hooks: ScreenHooks, attachTo?: Element) {
+  const route = routeOf('pages/test/list', screenOf('list', hooks));
   const nav = new ShellNavigator({ lookup: (path) => (path === route.path ? route : findRoute(path)) });
   const wrapper = mount(App, { props: { nav }, attachTo });
   nav.push('/pages/test/list');
@@ -142,35 +151,22 @@ describe('screen frame', () => {
   });
 
   it('screens whose files have arrived pass the customer on within one update, drawing none of themselves', async () => {
-    const screenOf = (name: string, hooks: ScreenHooks) =>
-      defineComponent({
-        setup() {
-          useScreen(hooks);
-          return () => h('div', { class: name }, name);
-        },
-      });
-    const routeOf = (path: string, screen: ReturnType<typeof screenOf>): RouteEntry => ({
-      path,
-      title: '',
-      customBar: true,
-      tab: false,
-      quit: false,
-      bar: GREY_BAR,
-      load: async () => screen,
-      ready: () => screen,
-    });
     const shown = vi.fn();
     const nav: ShellNavigator = new ShellNavigator({ lookup: (path) => routes.get(path) });
     const routes = new Map([
       [
         'pages/test/entry',
-        routeOf('pages/test/entry', screenOf('entry', { onLoad: () => nav.push('/pages/test/check') })),
+        routeOf('pages/test/entry', screenOf('entry', { onLoad: () => nav.push('/pages/test/check') }), true),
       ],
       [
         'pages/test/check',
-        routeOf('pages/test/check', screenOf('check', { onShow: () => nav.replace('/pages/test/last') })),
+        routeOf(
+          'pages/test/check',
+          screenOf('check', { onShow: () => nav.replace('/pages/test/last') }),
+          true,
+        ),
       ],
-      ['pages/test/last', routeOf('pages/test/last', screenOf('last', { onShow: shown }))],
+      ['pages/test/last', routeOf('pages/test/last', screenOf('last', { onShow: shown }), true)],
     ]);
     const wrapper = mount(App, { props: { nav } });
     nav.push('/pages/test/entry');
