@@ -144,6 +144,55 @@ it('adds a chosen spec from a category’s goods to the cart, and the list then 
   await page.close();
 });
 
+it('comes back after a restart to a third-level category of another branch, and keeps it', async () => {
+  const place = ['零食罐头', '猫零食', '冻干'];
+  const leaf = await withDatabase(shop.dbPath, (db) => {
+    const id = db
+      .prepare(
+        `SELECT c3.id FROM categories c3 JOIN categories c2 ON c2.id = c3.parent_id
+           JOIN categories c1 ON c1.id = c2.parent_id WHERE c1.name = ? AND c2.name = ? AND c3.name = ?`,
+      )
+      .pluck()
+      .get(...place) as number;
+    const goods = db
+      .prepare('SELECT name FROM products WHERE category_id = ? AND on_sale = 1')
+      .pluck()
+      .all(id) as string[];
+    return { id, goods };
+  });
+  // Read without waiting, so that a missing highlight fails the poll rather than each read.
+  const highlighted = async (screen: Locator) =>
+    (
+      await Promise.all(
+        ['.first--on', '.grade--on', '.chip--on'].map((on) => screen.locator(on).allInnerTexts()),
+      )
+    ).flat();
+  const listed = (screen: Locator) =>
+    screen
+      .locator('.goods-row .goods-row__picture')
+      .evaluateAll((pictures) => pictures.map((p) => p.getAttribute('aria-label') ?? ''));
+
+  const page = await openApp();
+  await page.locator('[data-testid="tab-bar"]').getByText('分类').click();
+  const before = await onScreen(page, '分类');
+  await before.locator('button.first', { hasText: place[0] }).click();
+  await expect.poll(() => before.locator('.first--on').innerText()).toBe(place[0]);
+  await before.locator('button.grade', { hasText: place[1] }).click();
+  await before.locator('.thirds__chips').getByRole('button', { name: place[2], exact: true }).click();
+  await expect.poll(() => highlighted(before)).toEqual(place);
+  await expect.poll(() => storedValue(page, 'category_id')).toBe(leaf.id);
+  await page.close();
+
+  const again = await openApp();
+  await again.locator('[data-testid="tab-bar"]').getByText('分类').click();
+  const after = await onScreen(again, '分类');
+  await expect.poll(() => highlighted(after)).toEqual(place);
+  await expect.poll(async () => (await listed(after)).sort()).toEqual([...leaf.goods].sort());
+  expect(String(await storedValue(again, 'category_id'))).toBe(String(leaf.id));
+  expect(await storedValue(again, 'distance')).toBe('third');
+  await again.close();
+});
+
 it('searches a keyword, pages to the end of the results and adds one of them to the cart', async () => {
   const page = await openApp();
   const home = await onScreen(page, '首页');

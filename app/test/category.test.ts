@@ -10,13 +10,23 @@ const cat = (category_id: number, childList: unknown[] = []) => ({
   childList,
 });
 
-/** A tree whose first-level ids are 1..n; the second levels of first-level f are f*10+1, f*10+2. */
-function tree(first: number, firstLevels = 6) {
+const FIRST_LEVELS = 6;
+/** The first-level ids are 1..6; under first level f sit f*10+1 (with the third level f*100+1) and f*10+2. */
+const branchIds = (first: number) => [first, first * 10 + 1, first * 10 + 2, first * 100 + 1];
+
+function tree(first: number) {
   return ok({
     categoryPic: { category_id: first },
-    categoryList: Array.from({ length: firstLevels }, (_, i) => cat(i + 1)),
+    categoryList: Array.from({ length: FIRST_LEVELS }, (_, i) => cat(i + 1)),
     gradeList: [cat(first * 10 + 1, [cat(first * 100 + 1)]), cat(first * 10 + 2)],
   });
+}
+
+/** As the service answers: the branch that a category of any level belongs to, else the first branch. */
+function treeOf(request: RecordedRequest) {
+  const asked = Number(request.query.category_id);
+  const firsts = Array.from({ length: FIRST_LEVELS }, (_, i) => i + 1);
+  return tree(firsts.find((first) => branchIds(first).includes(asked)) ?? 1);
 }
 
 /** Goods pages of a category with `total` goods, SKU ids made from category and position. */
@@ -31,13 +41,27 @@ function goodsPages(total: number) {
 
 function browser(storage: Record<string, StoredValue> = {}, total = 45) {
   const ctx = createTestContext({ storage, route: 'pages/classification/classification' });
-  ctx.transport.reply('CategoryList', (r: RecordedRequest) => tree(Number(r.query.category_id ?? 1)));
+  ctx.transport.reply('CategoryList', treeOf);
   ctx.transport.reply('CategoryRecommendProductList', goodsPages(total));
   return { ctx, screen: useClassification(ctx) };
 }
 
 const goodsCalls = (ctx: ReturnType<typeof browser>['ctx']) =>
   ctx.transport.calls('CategoryRecommendProductList').map((r) => r.path);
+const treeCalls = (ctx: ReturnType<typeof browser>['ctx']) =>
+  ctx.transport.calls('CategoryList').map((r) => r.path);
+
+// Ids come as numbers from the service and as texts from storage: these read both as text.
+const levelsOf = ({ state }: ReturnType<typeof browser>['screen']) =>
+  [state.first_category_id, state.second_category_id, state.third_category_id].map(String);
+const rememberedIn = (ctx: ReturnType<typeof browser>['ctx']) =>
+  ['category_id', 'distance'].map((key) => String(ctx.storage.get(key)));
+
+async function settle(ctx: ReturnType<typeof browser>['ctx']) {
+  await flush();
+  ctx.timers.runAll();
+  await flush();
+}
 
 describe('category browser', () => {
   it('first show ever: the plain tree, then the first second-level goods after 800 ms', async () => {
@@ -59,28 +83,23 @@ describe('category browser', () => {
     expect(screen.state.likeProductList).toHaveLength(20);
   });
 
-  it('the home preselection loads the tree of val1, selects val2 and val3, then the remembered category', async () => {
-    const { ctx, screen } = browser({
-      category_id: 301,
-      distance: 'third',
-      category_val1: 3,
-      category_val2: 31,
-      category_val3: 301,
-    });
-    screen.onShow?.();
-    await flush();
-    ctx.timers.runAll();
-    await flush();
-    expect(ctx.transport.calls('CategoryList').map((r) => r.path)).toEqual(['CategoryList?category_id=3']);
-    expect(screen.state).toMatchObject({
-      first_category_id: '3',
-      second_category_id: 31,
-      third_category_id: '301',
-    });
-    expect(goodsCalls(ctx)).toEqual(['CategoryRecommendProductList?category_id=301&l=20&o=0']);
-    // the preselection outlives the visit
-    expect(ctx.storage.entries()).toMatchObject({ category_val1: 3, category_val2: 31, category_val3: 301 });
-  });
+  it.each([
+    ['with the remembered category', { category_id: 301, distance: 'third' }, 301, '301', 301],
+    ['alone', {}, 3, '0', 31],
+  ])(
+    'the home preselection %s opens its branch once and selects val2, val3',
+    async (_n, stored, asked, third, goods) => {
+      const preselection = { category_val1: 3, category_val2: 31, category_val3: 301 };
+      const { ctx, screen } = browser({ ...stored, ...preselection });
+      screen.onShow?.();
+      await settle(ctx);
+      expect(treeCalls(ctx)).toEqual([`CategoryList?category_id=${asked}`]);
+      expect(levelsOf(screen)).toEqual(['3', '31', third]);
+      expect(goodsCalls(ctx)).toEqual([`CategoryRecommendProductList?category_id=${goods}&l=20&o=0`]);
+      // the preselection outlives the visit
+      expect(ctx.storage.entries()).toMatchObject(preselection);
+    },
+  );
 
   it('only the last of several quick taps reaches the service', async () => {
     const { ctx, screen } = browser();
@@ -103,7 +122,7 @@ describe('category browser', () => {
     expect(goodsCalls(ctx)).toEqual([]);
   });
 
-  it('a first-level tap reloads the tree, clears the lower levels and lists the goods it highlights', async () => {
+  it('a first-level tap asks for its tree once, highlights its first second level and lists its own goods', async () => {
     const { ctx, screen } = browser();
     screen.toggleCate(4, 'first');
     expect(screen.state).toMatchObject({
@@ -112,12 +131,12 @@ describe('category browser', () => {
       third_category_id: '',
     });
     await flush();
-    expect(ctx.transport.last('CategoryList')?.path).toBe('CategoryList?category_id=4');
     expect(screen.state.second_category_id).toBe(41);
     ctx.timers.runAll();
     await flush();
-    expect(goodsCalls(ctx)).toEqual(['CategoryRecommendProductList?category_id=41&l=20&o=0']);
-    expect(ctx.storage.entries()).toMatchObject({ category_id: 41, distance: 'second' });
+    expect(treeCalls(ctx)).toEqual(['CategoryList?category_id=4']);
+    expect(goodsCalls(ctx)).toEqual(['CategoryRecommendProductList?category_id=4&l=20&o=0']);
+    expect(ctx.storage.entries()).toMatchObject({ category_id: 4, distance: 'first' });
   });
 
   it('coming back shows exactly what was left; a new preselection rebuilds the screen', async () => {
@@ -149,26 +168,54 @@ describe('category browser', () => {
     await flush();
     ctx.timers.runAll();
     await flush();
-    expect(screen.state).toMatchObject({ first_category_id: '2', second_category_id: '21' });
+    expect(screen.state).toMatchObject({ first_category_id: 2, second_category_id: '21' });
     expect(goodsCalls(ctx).at(-1)).toBe('CategoryRecommendProductList?category_id=21&l=20&o=0');
   });
 
-  it.each([
-    ['a second level', 52, 'second'],
-    ['a third level', 501, 'third'],
-  ])('a remembered category from another branch (%s) gives way to the tree shown', async (_n, id, level) => {
-    const { ctx, screen } = browser({ category_id: id, distance: level });
+  it('after a restart opens the branch of a third level chosen in another branch, with one tree call', async () => {
+    const before = browser();
+    before.screen.onShow?.();
+    await settle(before.ctx);
+    before.screen.toggleCate(5, 'first');
+    await flush();
+    before.screen.toggleCate(51, 'second');
+    before.screen.toggleCate(501, 'third');
+    await settle(before.ctx);
+
+    const { ctx, screen } = browser(before.ctx.storage.entries());
     screen.onShow?.();
-    await flush();
-    ctx.timers.runAll();
-    await flush();
-    expect(screen.state).toMatchObject({
-      first_category_id: 1,
-      second_category_id: 11,
-      third_category_id: 0,
-    });
-    expect(goodsCalls(ctx)).toEqual(['CategoryRecommendProductList?category_id=11&l=20&o=0']);
+    await settle(ctx);
+    expect(treeCalls(ctx)).toEqual(['CategoryList?category_id=501']);
+    expect(levelsOf(screen)).toEqual(['5', '51', '501']);
+    expect(goodsCalls(ctx)).toEqual(['CategoryRecommendProductList?category_id=501&l=20&o=0']);
+    expect(rememberedIn(ctx)).toEqual(['501', 'third']);
   });
+
+  it.each([
+    [
+      'a home entry’s first level',
+      { category_id: 4, distance: 'first', category_val1: 4 },
+      ['4', '41', ''],
+      ['4', 'first'],
+    ],
+    [
+      'a category the shop no longer has',
+      { category_id: 909, distance: 'third' },
+      ['1', '11', '0'],
+      ['11', 'second'],
+    ],
+  ])(
+    'a show that remembers %s asks for one tree and settles on it',
+    async (_n, stored, levels, [goods, level]) => {
+      const { ctx, screen } = browser(stored);
+      screen.onShow?.();
+      await settle(ctx);
+      expect(treeCalls(ctx)).toEqual([`CategoryList?category_id=${stored.category_id}`]);
+      expect(levelsOf(screen)).toEqual(levels);
+      expect(goodsCalls(ctx)).toEqual([`CategoryRecommendProductList?category_id=${goods}&l=20&o=0`]);
+      expect(rememberedIn(ctx)).toEqual([goods, level]);
+    },
+  );
 
   it.each([
     ['a message', { Success: 0, ErrorMsg: '分类不存在' }, ['分类不存在']],
@@ -193,10 +240,11 @@ describe('category browser', () => {
       await flush();
       screen.onReachBottom?.();
     }
+    // The pages after a first-level tap come from that first level, as its first page did.
     expect(goodsCalls(ctx)).toEqual([
-      'CategoryRecommendProductList?category_id=41&l=20&o=0',
-      'CategoryRecommendProductList?category_id=41&l=20&o=20',
-      'CategoryRecommendProductList?category_id=41&l=20&o=40',
+      'CategoryRecommendProductList?category_id=4&l=20&o=0',
+      'CategoryRecommendProductList?category_id=4&l=20&o=20',
+      'CategoryRecommendProductList?category_id=4&l=20&o=40',
     ]);
     expect(screen.state.likeProductList).toHaveLength(45);
     expect(ctx.ui.toastTitles()).toEqual(['没有更多了']);

@@ -1,3 +1,4 @@
+import { reactive } from 'vue';
 import { describe, expect, it } from 'vitest';
 import { createSpecPicker, getSkuAttr, MIN_QUANTITY_TOAST } from '../src/components/specPicker';
 import type { GoodsRecord, SkuPath, SpecRow } from '../src/utils/goods';
@@ -16,19 +17,28 @@ function open(rows: SpecRow[], paths: SkuPath[], sku_attr: GoodsRecord['sku_attr
   const ui = createUiRecorder();
   const events: string[] = [];
   const detail: Partial<GoodsRecord> = { id: 1, sku_attr };
-  const picker = createSpecPicker(ui, () => ({ detail, attribut_list: rows, sku_path_list: paths }), {
-    chose: (id) => events.push(`chose ${id}`),
-    jia: (n) => events.push(`jia ${n}`),
-    jian: (n) => events.push(`jian ${n}`),
-    toCart: (n) => events.push(`toCart ${n}`),
-    close: () => events.push('close'),
-  });
+  // The host side as every host has it: `close` hides the picker.
+  const host = reactive({ show: 1 });
+  const picker = createSpecPicker(
+    ui,
+    () => ({ show: host.show, detail, attribut_list: rows, sku_path_list: paths }),
+    {
+      chose: (id) => events.push(`chose ${id}`),
+      jia: (n) => events.push(`jia ${n}`),
+      jian: (n) => events.push(`jian ${n}`),
+      toCart: (n) => events.push(`toCart ${n}`),
+      close: () => {
+        events.push('close');
+        host.show = 0;
+      },
+    },
+  );
   picker.chose();
   const tap = ([row, position]: Step) => {
     const value = rows[row]?.attributes_item as string[];
     picker.specificationBtn(value[position]!, row, position);
   };
-  return { picker, events, ui, detail, tap };
+  return { picker, events, ui, detail, tap, host };
 }
 
 describe('spec picker selection', () => {

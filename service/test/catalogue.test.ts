@@ -139,9 +139,29 @@ describe('category browsing', () => {
     const other = await info<Tree>(`CategoryList?category_id=${second}`);
     expect(other.categoryPic.category_id).toBe(second);
     expect(other.gradeList.every((g) => g.childList.length > 0)).toBe(true);
-    expect(await client.call('GET', 'CategoryList?category_id=99999')).toMatchObject({
-      ErrorMsg: '分类不存在',
-    });
+  });
+
+  it('answers the branch of a lower-level category and the first branch for a category that is gone', async () => {
+    type Tree = {
+      gradeList: { category_id: number; childList: { category_id: number }[] }[];
+      categoryPic: { category_id: number };
+    };
+    const firsts = svc.db
+      .prepare('SELECT id FROM categories WHERE level = 1 ORDER BY sort, id')
+      .pluck()
+      .all() as number[];
+    const branch = firsts[2]!;
+    const own = await info<Tree>(`CategoryList?category_id=${branch}`);
+    const second = own.gradeList[1]!;
+    const third = second.childList[0]!.category_id;
+    for (const asked of [second.category_id, third]) {
+      expect(await info<Tree>(`CategoryList?category_id=${asked}`)).toEqual(own);
+    }
+    const gone = (svc.db.prepare('SELECT MAX(id) FROM categories').pluck().get() as number) + 1;
+    const fallback = await info<Tree>(`CategoryList?category_id=${gone}`);
+    expect(fallback).toEqual(await info<Tree>('CategoryList'));
+    expect(fallback.categoryPic.category_id).toBe(firsts[0]);
+    expect(await client.call('GET', 'CategoryList?category_id=abc')).toMatchObject({ Success: -1 });
   });
 
   it('lists the goods of a category and all below it, page by page, without repeats', async () => {

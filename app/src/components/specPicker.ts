@@ -1,6 +1,6 @@
 // What the spec picker decides: which values can be chosen, which SKU a choice names, and the quantity.
 // The component only draws this; keeping it here lets the rules be checked without a page.
-import { reactive } from 'vue';
+import { reactive, watch } from 'vue';
 import type { Ui } from '../platform/types';
 import {
   entriesOf,
@@ -42,7 +42,13 @@ export function selectableValues(rows: SpecRow[], paths: SkuPath[], selection: s
   );
 }
 
+/** The host shows the picker with 1 (or true); anything else hides it. */
+export function isShown(show: number | boolean | undefined): boolean {
+  return show === true || Number(show) === 1;
+}
+
 export interface PickerInputs {
+  show: number | boolean | undefined;
   detail: Partial<GoodsRecord>;
   attribut_list: SpecRow[];
   sku_path_list: SkuPath[];
@@ -66,6 +72,16 @@ export interface PickerState {
 
 export function createSpecPicker(ui: Pick<Ui, 'toast'>, inputs: () => PickerInputs, emit: PickerEvents) {
   const state = reactive<PickerState>({ selectArr: [], subIndex: [], selectShow: [], inputnum: 1 });
+
+  // The picker is closed when its host hides it, whatever asked for that: the cross, the dimming layer, the back
+  // key, a confirmation. Each opening then starts from one again. Sync, so nothing ever sees the old count.
+  watch(
+    () => isShown(inputs().show),
+    (shown) => {
+      if (!shown) state.inputnum = 1;
+    },
+    { flush: 'sync' },
+  );
 
   function checkItem(): void {
     const { attribut_list, sku_path_list } = inputs();
@@ -117,8 +133,8 @@ export function createSpecPicker(ui: Pick<Ui, 'toast'>, inputs: () => PickerInpu
     emit.jian(state.inputnum);
   }
 
+  /** Asks the host to hide the picker; the quantity goes back to one once it has. */
   function close(): void {
-    state.inputnum = 1;
     emit.close();
   }
 

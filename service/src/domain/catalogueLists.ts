@@ -42,13 +42,34 @@ function children(db: Db, parentId: number): CategoryRow[] {
   ).all(parentId) as CategoryRow[];
 }
 
-/** The first-level categories, and the second and third levels under one of them (the first by default). */
-export function categoryTree(db: Db, settings: Settings, firstId: number | null) {
+/** The id of the first-level category above `id` (or `id` itself), if `id` names a category. */
+function firstLevelOf(db: Db, id: number): number | undefined {
+  // UNION, not UNION ALL: a parent chain that loops back on itself still ends.
+  return statement(
+    db,
+    `WITH RECURSIVE up(id, parent_id, level) AS (
+        SELECT id, parent_id, level FROM categories WHERE id = ?
+        UNION SELECT c.id, c.parent_id, c.level FROM categories c JOIN up ON c.id = up.parent_id)
+      SELECT id FROM up WHERE level = 1 LIMIT 1`,
+  )
+    .pluck()
+    .get(id) as number | undefined;
+}
+
+/**
+ * The first-level categories, and the second and third levels under the first level that `categoryId` belongs
+ * to, whichever level it names; `categoryPic` says which first level that is. The app remembers the category
+ * last chosen at any level, so that one id is enough to reopen its branch. Without an id, or with one that no
+ * longer names a category (a remembered choice the shop has removed since), the tree is that of the first
+ * first-level category.
+ */
+export function categoryTree(db: Db, settings: Settings, categoryId: number | null) {
   const firsts = statement(
     db,
     'SELECT id, parent_id, level, name, icon FROM categories WHERE level = 1 ORDER BY sort, id',
   ).all() as CategoryRow[];
-  const current = firstId === null ? firsts[0] : firsts.find((c) => c.id === firstId);
+  const branch = categoryId === null ? undefined : firstLevelOf(db, categoryId);
+  const current = firsts.find((c) => c.id === branch) ?? firsts[0];
   if (!current) throw new Refused(ListRefusal.noCategory);
   return {
     categoryList: firsts.map((c) => ({

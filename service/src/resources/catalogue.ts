@@ -14,8 +14,8 @@ import { wholeId } from './requestIds';
 const PAGE = { l: 20, o: 0 };
 
 function tree(req: ResourceRequest) {
-  const first = req.query.get('category_id');
-  return ok(categoryTree(req.db, req.settings, first === null || first === '' ? null : wholeId(first)));
+  const asked = req.query.get('category_id');
+  return ok(categoryTree(req.db, req.settings, asked === null || asked === '' ? null : wholeId(asked)));
 }
 
 function categoryPage(req: ResourceRequest) {

@@ -4,6 +4,7 @@ import type { AppContext } from '../../context';
 import type { TimerHandle } from '../../platform/types';
 import type { ScreenHooks } from '../../shell/types';
 import { envelopeOf, isSuccess, showFailure } from '../../utils/answer';
+import type { HttpAnswer } from '../../utils/types';
 import { nextPage, offsetOf, pageQuery } from '../../utils/paging';
 import { createSpecHost, specHostFields } from '../../utils/specHost';
 import { markInCart } from '../../utils/cart';
@@ -74,8 +75,24 @@ export function useClassification(ctx: AppContext) {
   // Each category choice starts a new list; pages still on their way for an older one are dropped.
   let generation = 0;
 
-  function treePath(firstId: CategoryId): string {
-    return isEmpty(firstId) ? 'CategoryList' : `CategoryList?category_id=${encodeURIComponent(firstId)}`;
+  /** The plain tree, or the tree of the first level that a category of any level belongs to. */
+  function treePath(id: CategoryId): string {
+    return isEmpty(id) ? 'CategoryList' : `CategoryList?category_id=${encodeURIComponent(id)}`;
+  }
+
+  // Only the tree asked for last is taken: an older answer would bring back a branch the customer has left.
+  let treeAsked = 0;
+  function askTree(
+    id: CategoryId,
+    take: (tree: CategoryTree) => void,
+    refused?: (answer: HttpAnswer) => void,
+  ) {
+    const asked = ++treeAsked;
+    ctx.http.request<CategoryTree>(treePath(id), 'get', {}, (answer) => {
+      if (asked !== treeAsked) return;
+      if (!isSuccess(answer)) return refused?.(answer);
+      take(envelopeOf(answer).CallInfo ?? {});
+    });
   }
 
   function takeTree(tree: CategoryTree): void {
@@ -87,8 +104,7 @@ export function useClassification(ctx: AppContext) {
 
   /** Whether a remembered category lies in the tree on screen; for a third level, its second level. */
   function placeInTree(id: CategoryId, level: Level): { second?: CategoryId } | null {
-    if (level === 'first')
-      return state.category_list.flat().some((c) => sameId(c.category_id, id)) ? {} : null;
+    if (level === 'first') return sameId(state.first_category_id, id) ? {} : null;
     if (level === 'second') return state.grade_list.some((g) => sameId(g.category_id, id)) ? {} : null;
     if (level !== 'third') return null;
     const parent = state.grade_list.find((g) =>
@@ -104,20 +120,23 @@ export function useClassification(ctx: AppContext) {
     val2: CategoryId,
     val3: CategoryId,
   ): void {
-    ctx.http.request<CategoryTree>(treePath(val1), 'get', {}, (answer) => {
-      if (!isSuccess(answer)) return;
-      const tree = envelopeOf(answer).CallInfo ?? {};
+    // The remembered category is what the screen ends on, so the tree asked for is its own branch (the service
+    // answers the branch of a category of any level); without one, that of the preselected first level.
+    askTree(isEmpty(storedId) ? val1 : storedId, (tree) => {
       takeTree(tree);
-      state.first_category_id = isEmpty(val1) ? (tree.categoryPic?.category_id ?? '') : val1;
-      if (!isEmpty(val2)) state.second_category_id = val2;
-      if (!isEmpty(val3)) state.third_category_id = val3;
-      // A remembered category from another branch of the tree (the tree asked for is that of the preselected
-      // first level) would leave the highlights and the goods disagreeing: the tree's own first category wins.
+      state.first_category_id = tree.categoryPic?.category_id ?? (isEmpty(val1) ? '' : val1);
+      if (!isEmpty(val1) && sameId(state.first_category_id, val1)) {
+        if (!isEmpty(val2)) state.second_category_id = val2;
+        if (!isEmpty(val3)) state.third_category_id = val3;
+      }
+      // A remembered category the tree does not hold (the shop has removed it) gives way to the tree's own
+      // first category, and that becomes the one remembered.
       const place = isEmpty(storedId) ? null : placeInTree(storedId, storedLevel);
-      if (place) {
-        if (place.second !== undefined) state.second_category_id = place.second;
-        toggleCate(storedId, storedLevel);
-      } else toggleCate(state.second_category_id, 'second');
+      if (!place) return select(state.second_category_id, 'second');
+      if (place.second !== undefined) state.second_category_id = place.second;
+      select(storedId, storedLevel);
+      // As after a first-level tap, whose tree is the one in hand already.
+      if (storedLevel === 'first') state.second_category_id = state.grade_list[0]?.category_id ?? '';
     });
   }
 
@@ -128,6 +147,12 @@ export function useClassification(ctx: AppContext) {
   }
 
   function toggleCate(id: CategoryId, level: Level): void {
+    select(id, level);
+    if (level === 'first') askTree(id, takeTree, (answer) => showFailure(ctx, answer));
+  }
+
+  /** Makes a category current and lists its own goods, all levels below it included, from page 1. */
+  function select(id: CategoryId, level: Level): void {
     ctx.storage.set('category_id', id);
     ctx.storage.set('distance', level);
     state.page = 1;
@@ -136,12 +161,6 @@ export function useClassification(ctx: AppContext) {
       state.first_category_id = id;
       state.second_category_id = '';
       state.third_category_id = '';
-      ctx.http.request<CategoryTree>(treePath(id), 'get', {}, (answer) => {
-        if (!isSuccess(answer)) return showFailure(ctx, answer);
-        takeTree(envelopeOf(answer).CallInfo ?? {});
-        // The first second level is highlighted, so its goods are the ones listed.
-        if (!isEmpty(state.second_category_id)) toggleCate(state.second_category_id, 'second');
-      });
     } else if (level === 'second') {
       state.second_category_id = id;
       state.third_category_id = 0;
