@@ -468,6 +468,31 @@ describe('refund lists and who may read a refund', () => {
   });
 });
 
+describe('the refund lists of a team larger than one statement takes parameters', () => {
+  it('answer the same refunds once 33 000 more customers join the agent, with the lists over 32 766 members', async () => {
+    const big = await createTestService();
+    try {
+      const bigAgent = await big.login(big.settings.demoAgentPhone);
+      const list = async (type: string) => {
+        const answer = await bigAgent.call('GET', `RefundList?type=${type}&l=20&o=0`);
+        expect(answer.Success).toBe(1);
+        return answer.CallInfo as { list: { id: number }[]; total: number };
+      };
+      const before = { lower: await list('lower'), team: await list('team') };
+      big.db
+        .prepare(
+          `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 33000)
+           INSERT INTO customers (telephone, parent_id, created_at) SELECT printf('166%08d', i), ?, 0 FROM n`,
+        )
+        .run(bigAgent.customerId);
+      expect(await list('lower')).toEqual(before.lower);
+      expect(await list('team')).toEqual(before.team);
+    } finally {
+      await big.close();
+    }
+  });
+});
+
 describe('Serve', () => {
   it('answers the after-sales phone numbers', async () => {
     const answer = await customer.call('GET', 'Serve?type=1');

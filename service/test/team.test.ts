@@ -1,6 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { insertCustomer } from '../src/db/customers';
+import { paidGroup } from '../src/db/seed/account';
 import { OTHER_AGENT_PHONE } from '../src/db/seed/team';
+import { hashPassword } from '../src/domain/passwords';
 import { agentSeesOrder } from '../src/domain/teamOrders';
+import { goods } from './checkoutFixture';
 import { createTestService, type Client, type TestService } from './harness';
 
 let svc: TestService;
@@ -399,5 +403,59 @@ describe('the detail of a shared order', () => {
     expect(id).toBeDefined();
     expect((await agent.call('GET', `Order/${id}`)).Success).toBe(1);
     expect((await other.call('GET', `Order/${id}`)).Success).not.toBe(1);
+  });
+});
+
+describe('the order lists of a team larger than one statement takes parameters', () => {
+  const MEMBERS = 33_000;
+  let shop: TestService;
+  let boss: Client;
+  let orders: Record<'direct' | 'second' | 'deepest', number>;
+
+  beforeAll(async () => {
+    shop = await createTestService();
+    const bossId = insertCustomer(
+      shop.db,
+      {
+        telephone: '13800009999',
+        password_hash: hashPassword(shop.settings.demoPassword),
+        rank_id: 2,
+        parent_id: null,
+        name: '大团长',
+        portrait: '',
+      },
+      shop.now(),
+    );
+    const first = Number(shop.db.prepare('SELECT max(id) + 1 FROM customers').pluck().get());
+    // Member k hangs under member k / 2 and the first ten under the agent: a tree thirteen levels deep.
+    shop.db
+      .prepare(
+        `WITH RECURSIVE n(k) AS (SELECT 0 UNION ALL SELECT k + 1 FROM n WHERE k + 1 < @members)
+         INSERT INTO customers (id, telephone, rank_id, parent_id, name, created_at)
+         SELECT @first + k, printf('19%09d', k), 1, CASE WHEN k < 10 THEN @boss ELSE @first + k / 2 END,
+                '成员' || k, @now FROM n`,
+      )
+      .run({ members: MEMBERS, first, boss: bossId, now: shop.now() });
+    const sku = goods(shop.db, '甲供应商', 10_000);
+    const buy = (memberId: number) => {
+      paidGroup(shop.db, memberId, [{ sku_id: sku, num: 1 }], shop.now() - 1000);
+      return Number(shop.db.prepare('SELECT max(id) FROM orders').pluck().get());
+    };
+    orders = { direct: buy(first + 3), second: buy(first + 12), deepest: buy(first + MEMBERS - 1) };
+    boss = await shop.login('13800009999');
+  });
+  afterAll(() => shop.close());
+
+  it.each([
+    ['TeamOrderList', ['deepest', 'second', 'direct'], ['0.00', '3.00', '10.00']],
+    ['LowerOrderList', ['direct'], ['10.00']],
+  ] as const)('%s answers its orders and their earnings', async (resource, expected, profits) => {
+    const answer = await info<{ total: number; list: OrderEntry[] }>(
+      boss,
+      `${resource}?status=1,2,3,4,5,6,7&l=20&o=0`,
+    );
+    expect(answer.total).toBe(expected.length);
+    expect(answer.list.map((o) => o.id)).toEqual(expected.map((k) => orders[k]));
+    expect(answer.list.map((o) => o.promote_profit)).toEqual(profits);
   });
 });

@@ -1,28 +1,18 @@
-// An agent's tree of customers: the lower level (the customers they brought in themselves) and the whole
-// team (everyone below them, at any depth). Walks stop at a customer already seen, so a loop in the
-// parent links can never run away.
+// An agent's tree of customers: the whole team (everyone below them, at any depth), read inside the queries
+// that need it, and whether one customer sits in it. Walks stop at a customer already seen, so a loop in
+// the parent links can never run away.
 import type { Db } from '../db/database';
 import { statement } from './statements';
 
-/** The customers whose parent is the agent. */
-export function lowerLevelIds(db: Db, agentId: number): number[] {
-  return statement(db, 'SELECT id FROM customers WHERE parent_id = ? ORDER BY id')
-    .pluck()
-    .all(agentId) as number[];
-}
-
-/** Everyone below the agent, at any depth. */
-export function teamMemberIds(db: Db, agentId: number): number[] {
-  return statement(
-    db,
-    `WITH RECURSIVE team(id) AS (
-       SELECT id FROM customers WHERE parent_id = ?
-       UNION SELECT c.id FROM customers c JOIN team t ON c.parent_id = t.id)
-     SELECT id FROM team WHERE id <> ? ORDER BY id`,
-  )
-    .pluck()
-    .all(agentId, agentId) as number[];
-}
+/**
+ * The clause of a `WITH RECURSIVE` that names `team(id)`: everyone below the agent given as the parameter
+ * `@agent`, at any depth. A query reads the team from it instead of carrying the members' ids, which for a
+ * big team are more than a statement takes parameters. A loop in the parent links can bring the agent into
+ * their own team, so a query leaves `@agent` out.
+ */
+export const AGENT_TEAM_CTE = `team(id) AS (
+  SELECT id FROM customers WHERE parent_id = @agent
+  UNION SELECT c.id FROM customers c JOIN team t ON c.parent_id = t.id)`;
 
 /** Whether the customer sits somewhere below the agent. */
 export function isInTeamOf(db: Db, agentId: number, customerId: number): boolean {

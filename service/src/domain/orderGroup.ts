@@ -1,14 +1,13 @@
 // Making an order group: the pre-orders a checkout, a purchase "立即购买" or a take-out from the cloud
 // storage creates for the customer to confirm. One order per supplier, every line priced from the
 // catalogue at this moment; nothing the phone says about prices is read here.
-import { randomInt } from 'node:crypto';
 import type { Db } from '../db/database';
 import { Refused } from '../protocol/envelope';
 import { defaultAddress, shipGroupTo } from './address';
 import { loadGoods, priceOf, skuAttrText, type Goods } from './catalogue';
 import { CartRefusal } from './cart';
+import { drawDigits, ORDER_GROUP_NUMBER, withNewNumber, type DrawDigits } from './numbers';
 import { isRunning, lineAmountFen, type SkuPrice } from './pricing';
-import { shopClock } from './shopTime';
 import { statement } from './statements';
 
 export type OrderGroupSource = 'cart' | 'buy_now' | 'storage';
@@ -37,11 +36,6 @@ const PREPAID_PRICE: SkuPrice = {
   purchaseFen: 0,
 };
 
-/** Shop time as digits (UTC+8), the readable front of group and order numbers. */
-export function stamp(now: number): string {
-  return shopClock(now).toISOString().replace(/\D/g, '').slice(0, 14);
-}
-
 function checkBuyable(goods: Goods, num: number) {
   if (goods.product.on_sale !== 1) throw new Refused(CartRefusal.offSale);
   if (goods.sku.stock < 1) throw new Refused(CartRefusal.soldOut);
@@ -62,6 +56,7 @@ export function createOrderGroup(
   source: OrderGroupSource,
   now: number,
   gifts: OrderGift[] = [],
+  draw: DrawDigits = drawDigits,
 ): { group_number: string; group_id: number } {
   const merged = new Map<number, number>();
   for (const line of lines) merged.set(line.sku_id, (merged.get(line.sku_id) ?? 0) + line.num);
@@ -81,12 +76,17 @@ export function createOrderGroup(
     bySupplier.set(g.product.supplier_id, list);
   }
 
-  const groupNumber = `${stamp(now)}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
-  const groupId = Number(
-    statement(
-      db,
-      'INSERT INTO order_groups (group_number, customer_id, source, created_at) VALUES (?, ?, ?, ?)',
-    ).run(groupNumber, customerId, source, now).lastInsertRowid,
+  // Each order's number is the group's and its place in the group: a new group number makes new order numbers.
+  const insertGroup = statement(
+    db,
+    'INSERT INTO order_groups (group_number, customer_id, source, created_at) VALUES (?, ?, ?, ?)',
+  );
+  const { number: groupNumber, written: groupId } = withNewNumber(
+    db,
+    ORDER_GROUP_NUMBER,
+    now,
+    (number) => Number(insertGroup.run(number, customerId, source, now).lastInsertRowid),
+    draw,
   );
   const home = defaultAddress(db, customerId);
   if (home) shipGroupTo(db, groupId, home);

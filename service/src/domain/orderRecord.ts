@@ -1,4 +1,4 @@
-// The order record as the order screens read it: the list entry (OrderList and the team's lists) and the
+// The order record as the order screens read it: the list entry (OrderList, the shop's backlog) and the
 // detail (Order/<id>). Every figure comes from the order as it was submitted.
 import type { Db } from '../db/database';
 import type { Settings } from '../settings';
@@ -44,28 +44,23 @@ export function findPlacedOrder(db: Db, orderId: number): PlacedOrder | null {
 }
 
 /**
- * The customer's orders in the given states, newest first, one page of them, and how many there are in
- * all. `customerIds` is the customer alone for their own list, or the members of a team.
+ * The customer's own orders in the given states, newest first, one page of them, and how many there are in
+ * all. The team's lists read theirs with the team inside the query (teamOrders).
  */
 export function placedOrders(
   db: Db,
-  customerIds: number[],
+  customerId: number,
   statuses: Status[],
   page: { l: number; o: number },
 ): { rows: PlacedOrder[]; total: number } {
-  if (customerIds.length === 0 || statuses.length === 0) return { rows: [], total: 0 };
-  const who = customerIds.map(() => '?').join(', ');
-  const which = statuses.map(() => '?').join(', ');
-  const where = `WHERE o.customer_id IN (${who}) AND o.status IN (${which})`;
-  const total = Number(
-    db
-      .prepare(`SELECT count(*) FROM orders o ${where}`)
-      .pluck()
-      .get(...customerIds, ...statuses),
-  );
-  const rows = db
-    .prepare(`${PLACED_ORDERS} ${where} ORDER BY o.id DESC LIMIT ? OFFSET ?`)
-    .all(...customerIds, ...statuses, page.l, page.o) as PlacedOrder[];
+  const where = 'WHERE o.customer_id = @customer AND o.status IN (SELECT value FROM json_each(@statuses))';
+  const params = { customer: customerId, statuses: JSON.stringify(statuses) };
+  const total = Number(statement(db, `SELECT count(*) FROM orders o ${where}`).pluck().get(params));
+  const rows = statement(db, `${PLACED_ORDERS} ${where} ORDER BY o.id DESC LIMIT @l OFFSET @o`).all({
+    ...params,
+    l: page.l,
+    o: page.o,
+  }) as PlacedOrder[];
   return { rows, total };
 }
 

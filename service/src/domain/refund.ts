@@ -1,15 +1,14 @@
 // Refunds of goods lines: what a line may still be refunded (pieces and money, earlier applications
 // counted), the application with its photos, the customer's shipment data for a return, and the shop's
 // decision, which pays the money back the way the order was paid and, for a return, restocks the goods.
-import { randomInt } from 'node:crypto';
 import type { Db } from '../db/database';
 import { Refused, Refusal } from '../protocol/envelope';
 import type { Settings } from '../settings';
-import { isInTeamOf, lowerLevelIds, teamMemberIds } from './agentTree';
+import { AGENT_TEAM_CTE, isInTeamOf } from './agentTree';
 import type { ItemRow } from './checkout';
 import { parseYuan, yuan } from './money';
+import { drawDigits, REFUND_NUMBER, withNewNumber, type DrawDigits } from './numbers';
 import { returnToStock } from './orderLifecycle';
-import { stamp } from './orderGroup';
 import { isRefundable, OrderStatus } from './orderState';
 import { photoUrl, readPhotos, storePhoto, MAX_PHOTOS, type Photo } from './photos';
 import { imageUrl } from './pictures';
@@ -235,10 +234,6 @@ function record(value: unknown): Record<string, unknown> {
   return value as Record<string, unknown>;
 }
 
-function newRefundNumber(now: number): string {
-  return `${stamp(now)}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
-}
-
 function savePhotos(
   db: Db,
   settings: Settings,
@@ -254,7 +249,14 @@ function savePhotos(
  * The customer applies for a refund of some pieces of a line. Everything is checked before anything is
  * written; the photos are written last, inside the caller's transaction.
  */
-export function submitRefund(db: Db, settings: Settings, customerId: number, json: unknown, now: number) {
+export function submitRefund(
+  db: Db,
+  settings: Settings,
+  customerId: number,
+  json: unknown,
+  now: number,
+  draw: DrawDigits = drawDigits,
+) {
   const input = record(json);
   const itemId = wholeNumber(input.detail_id);
   if (itemId === null) throw new Refused(RefundText.noLine);
@@ -281,30 +283,37 @@ export function submitRefund(db: Db, settings: Settings, customerId: number, jso
   const expressPhotos = isReturn ? readPhotos(input.express_images, '物流图片') : [];
   const shipped = expressName !== '' || expressNumber !== '' || expressPhotos.length > 0;
 
-  const number = newRefundNumber(now);
-  const refundId = Number(
-    statement(
-      db,
-      `INSERT INTO refunds (refund_number, customer_id, order_id, item_id, num, amount_fen, refund_goods_type,
-         delivery_goods_status, reason_type, remark, express_name, express_number, status, payment_id, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      number,
-      customerId,
-      line.order.id,
-      line.item.id,
-      num,
-      amountFen,
-      kind,
-      delivery,
-      reason,
-      remark,
-      expressName,
-      expressNumber,
-      isReturn && !shipped ? RefundStatus.awaitingShipment : RefundStatus.waiting,
-      line.order.payment_id ?? 0,
-      now,
-    ).lastInsertRowid,
+  const insert = statement(
+    db,
+    `INSERT INTO refunds (refund_number, customer_id, order_id, item_id, num, amount_fen, refund_goods_type,
+       delivery_goods_status, reason_type, remark, express_name, express_number, status, payment_id, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const { number, written: refundId } = withNewNumber(
+    db,
+    REFUND_NUMBER,
+    now,
+    (refundNumber) =>
+      Number(
+        insert.run(
+          refundNumber,
+          customerId,
+          line.order.id,
+          line.item.id,
+          num,
+          amountFen,
+          kind,
+          delivery,
+          reason,
+          remark,
+          expressName,
+          expressNumber,
+          isReturn && !shipped ? RefundStatus.awaitingShipment : RefundStatus.waiting,
+          line.order.payment_id ?? 0,
+          now,
+        ).lastInsertRowid,
+      ),
+    draw,
   );
   savePhotos(db, settings, refundId, 'product', productPhotos);
   savePhotos(db, settings, refundId, 'express', expressPhotos);
@@ -368,23 +377,22 @@ export function refundList(
   type: RefundListType,
   page: { l: number; o: number },
 ) {
-  const ids =
-    type === 'order'
-      ? [viewerId]
-      : type === 'lower'
-        ? lowerLevelIds(db, viewerId)
-        : teamMemberIds(db, viewerId);
-  if (ids.length === 0) return { list: [], total: 0 };
-  const who = ids.map(() => '?').join(', ');
+  // The list's customers are read inside the query, never bound one by one: a big team has more members than
+  // a statement takes parameters.
+  const owners = {
+    order: 'r.customer_id = @agent',
+    lower: 'r.customer_id IN (SELECT id FROM customers WHERE parent_id = @agent)',
+    team: 'r.customer_id IN (SELECT id FROM team WHERE id <> @agent)',
+  }[type];
+  const team = type === 'team' ? `WITH RECURSIVE ${AGENT_TEAM_CTE} ` : '';
   const total = Number(
-    db
-      .prepare(`SELECT count(*) FROM refunds WHERE customer_id IN (${who})`)
-      .pluck()
-      .get(...ids),
+    statement(db, `${team}SELECT count(*) FROM refunds r WHERE ${owners}`).pluck().get({ agent: viewerId }),
   );
-  const rows = db
-    .prepare(`${REFUNDS} WHERE r.customer_id IN (${who}) ORDER BY r.id DESC LIMIT ? OFFSET ?`)
-    .all(...ids, page.l, page.o) as RefundRow[];
+  const rows = statement(db, `${team}${REFUNDS} WHERE ${owners} ORDER BY r.id DESC LIMIT @l OFFSET @o`).all({
+    agent: viewerId,
+    l: page.l,
+    o: page.o,
+  }) as RefundRow[];
   return {
     total,
     list: rows.map((r) => ({

@@ -8,19 +8,37 @@ import { OrderStatus, readStateQuery, stateText } from './orderState';
 import { imageUrl } from './pictures';
 import { monthStart, shopTimeText } from './shopTime';
 import { statement } from './statements';
-import { isInTeamOf, lowerLevelIds, teamMemberIds } from './agentTree';
+import { AGENT_TEAM_CTE, isInTeamOf } from './agentTree';
+import { BOUGHT_STATES, EarningLevel, orderEarningFen, REFUNDED_FEN_SQL } from './commission';
 
 export type OrderListKind = 'team' | 'lower' | 'shared';
 
-/** What an agent expects to earn from an order of the lower level or of a share: this share of its goods. */
-export const PROMOTE_PERCENT = 10;
+/**
+ * Which orders each list holds: the clauses a query starts with, and a condition on `o` with the parameter
+ * `@agent`. The team is read inside the query, however many members it has.
+ */
+const OWNERS: Record<OrderListKind, { with: string; where: string }> = {
+  team: {
+    with: `WITH RECURSIVE ${AGENT_TEAM_CTE}`,
+    where: 'o.customer_id IN (SELECT id FROM team WHERE id <> @agent)',
+  },
+  lower: {
+    with: '',
+    where: 'o.customer_id IN (SELECT id FROM customers WHERE parent_id = @agent AND id <> @agent)',
+  },
+  shared: { with: '', where: 'o.sharer_id = @agent' },
+};
 
-/** Which orders each list holds, as a condition on `o` with one parameter, and that parameter's value. */
-function owners(db: Db, kind: OrderListKind, agentId: number): [string, number | string] {
-  if (kind === 'shared') return ['o.sharer_id = ?', agentId];
-  const ids = kind === 'team' ? teamMemberIds(db, agentId) : lowerLevelIds(db, agentId);
-  return ['o.customer_id IN (SELECT value FROM json_each(?))', JSON.stringify(ids)];
-}
+/**
+ * How far below `@agent` the buyer of `o` sits, as the commission counts it: the agent's own order, a direct
+ * member's or a member's member's; NULL further down and outside the tree, where a share may bring a buyer
+ * from.
+ */
+const BUYER_LEVEL_SQL = `CASE WHEN o.customer_id = @agent THEN ${EarningLevel.self} ELSE (
+  SELECT CASE WHEN buyer.parent_id = @agent THEN ${EarningLevel.direct}
+              WHEN inviter.parent_id = @agent THEN ${EarningLevel.second} END
+    FROM customers buyer LEFT JOIN customers inviter ON inviter.id = buyer.parent_id
+   WHERE buyer.id = o.customer_id) END`;
 
 interface OrderRow {
   id: number;
@@ -34,6 +52,8 @@ interface OrderRow {
   ship_name: string;
   ship_mobile: string;
   ship_address: string;
+  buyer_level: number | null;
+  refunded_fen: number;
 }
 
 interface ItemRow {
@@ -89,7 +109,7 @@ function entry(settings: Settings, order: OrderRow, lines: ItemRow[]) {
     freight: yuan(order.freight_fen),
     // Group buys are not bought as groups in this shop, so no order carries a group state.
     activity_spell_team_status_string: '',
-    promote_profit: yuan(Math.round((order.goods_fen * PROMOTE_PERCENT) / 100)),
+    promote_profit: yuan(orderEarningFen(order, order.buyer_level)),
     // Deliveries by the agent are not offered: nothing to apply for.
     show_apply_status: 0,
     show_apply_is_show: 0,
@@ -98,21 +118,23 @@ function entry(settings: Settings, order: OrderRow, lines: ItemRow[]) {
 
 /** One page of a list, newest first, with the number of orders in the tab. */
 export function orderPage(db: Db, settings: Settings, q: OrderPageQuery) {
-  const [owner, ownerValue] = owners(db, q.kind, q.agentId);
-  const where = `${owner} AND o.status <> '${OrderStatus.pending}'
-    AND o.status IN (SELECT value FROM json_each(?))`;
-  const statuses = JSON.stringify(q.statuses);
-  const total = statement(db, `SELECT COUNT(*) FROM orders o WHERE ${where}`)
+  const owners = OWNERS[q.kind];
+  const where = `${owners.where} AND o.status <> '${OrderStatus.pending}'
+    AND o.status IN (SELECT value FROM json_each(@statuses))`;
+  const params = { agent: q.agentId, statuses: JSON.stringify(q.statuses) };
+  const total = statement(db, `${owners.with} SELECT COUNT(*) FROM orders o WHERE ${where}`)
     .pluck()
-    .get(ownerValue, statuses) as number;
+    .get(params) as number;
   const rows = statement(
     db,
-    `SELECT o.id, o.order_number, o.status, o.goods_fen, o.freight_fen, o.coupon_fen, o.need_pay_fen,
-            o.created_at, g.ship_name, g.ship_mobile, g.ship_address
+    `${owners.with}
+     SELECT o.id, o.order_number, o.status, o.goods_fen, o.freight_fen, o.coupon_fen, o.need_pay_fen,
+            o.created_at, g.ship_name, g.ship_mobile, g.ship_address,
+            ${BUYER_LEVEL_SQL} AS buyer_level, ${REFUNDED_FEN_SQL} AS refunded_fen
        FROM orders o JOIN order_groups g ON g.id = o.group_id
       WHERE ${where}
-      ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
-  ).all(ownerValue, statuses, q.page.l, q.page.o) as OrderRow[];
+      ORDER BY o.created_at DESC, o.id DESC LIMIT @l OFFSET @o`,
+  ).all({ ...params, l: q.page.l, o: q.page.o }) as OrderRow[];
   const lines = items(
     db,
     rows.map((r) => r.id),
@@ -132,9 +154,6 @@ export function agentSeesOrder(db: Db, agentId: number, orderId: number): boolea
   return order.sharer_id === agentId || isInTeamOf(db, agentId, order.customer_id);
 }
 
-/** States whose orders count as bought: paid for and not cancelled or paid back. */
-const BOUGHT = [OrderStatus.paid, OrderStatus.shipped, OrderStatus.received, OrderStatus.completed];
-
 /** A member's orders this month (shop time) and what they paid for them. */
 export function memberMonthFigures(db: Db, customerId: number, now: number) {
   const row = statement(
@@ -142,6 +161,6 @@ export function memberMonthFigures(db: Db, customerId: number, now: number) {
     `SELECT COUNT(*) AS total, COALESCE(SUM(COALESCE(need_pay_fen, 0)), 0) AS fen FROM orders
       WHERE customer_id = ? AND status IN (SELECT value FROM json_each(?))
         AND COALESCE(submitted_at, created_at) >= ? AND COALESCE(submitted_at, created_at) <= ?`,
-  ).get(customerId, JSON.stringify(BOUGHT), monthStart(now), now) as { total: number; fen: number };
+  ).get(customerId, JSON.stringify(BOUGHT_STATES), monthStart(now), now) as { total: number; fen: number };
   return { order_total: row.total, order_amount: yuan(row.fen) };
 }

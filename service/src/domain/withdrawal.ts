@@ -1,11 +1,10 @@
 // Withdrawals from the account balance to the customer's WeChat wallet. A request holds the amount frozen at
 // once, so the same money cannot also pay an order; the shop then pays it out or refuses it, exactly once.
-import { randomInt } from 'node:crypto';
 import type { Db } from '../db/database';
 import { findCustomer } from '../db/customers';
 import { Refused, Refusal } from '../protocol/envelope';
 import { parseYuan } from './money';
-import { shopClock } from './shopTime';
+import { drawDigits, WITHDRAW_NUMBER, withNewNumber, type DrawDigits } from './numbers';
 import { freezeForWithdrawal, releaseWithdrawal } from './wallet';
 import { statement } from './statements';
 
@@ -57,11 +56,6 @@ export interface WithdrawalRow {
   note: string;
 }
 
-function newNumber(now: number): string {
-  const stamp = shopClock(now).toISOString().replace(/\D/g, '').slice(0, 14);
-  return `W${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
-}
-
 /** Records the request and freezes its amount; runs inside the caller's transaction. */
 export function requestWithdrawal(
   db: Db,
@@ -69,19 +63,28 @@ export function requestWithdrawal(
   amountText: string | undefined,
   type: string | undefined,
   now: number,
+  draw: DrawDigits = drawDigits,
 ): WithdrawalRow {
   const amountFen = readWithdrawAmount(amountText);
   if (type !== String(WITHDRAW_TO_WECHAT)) throw new Refused(Refusal.badInput);
   if (!hasWechatAccount(db, customerId)) throw new Refused(WithdrawText.notBound);
-  const number = newNumber(now);
-  if (!freezeForWithdrawal(db, customerId, amountFen, number, now))
-    throw new Refused(WithdrawText.aboveBalance);
-  const id = Number(
-    statement(
-      db,
-      `INSERT INTO withdrawals (withdraw_number, customer_id, amount_fen, type, requested_at)
-         VALUES (?, ?, ?, ?, ?)`,
-    ).run(number, customerId, amountFen, WITHDRAW_TO_WECHAT, now).lastInsertRowid,
+  const insert = statement(
+    db,
+    `INSERT INTO withdrawals (withdraw_number, customer_id, amount_fen, type, requested_at)
+       VALUES (?, ?, ?, ?, ?)`,
+  );
+  // The request comes first, so a taken number is found before the wallet records the hold under it.
+  const { written: id } = withNewNumber(
+    db,
+    WITHDRAW_NUMBER,
+    now,
+    (number) => {
+      const row = Number(insert.run(number, customerId, amountFen, WITHDRAW_TO_WECHAT, now).lastInsertRowid);
+      if (!freezeForWithdrawal(db, customerId, amountFen, number, now))
+        throw new Refused(WithdrawText.aboveBalance);
+      return row;
+    },
+    draw,
   );
   return statement(db, 'SELECT * FROM withdrawals WHERE id = ?').get(id) as WithdrawalRow;
 }

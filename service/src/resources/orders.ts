@@ -12,7 +12,7 @@ import { pathId, shopperId, wholeId } from './requestIds';
 function orderList(req: ResourceRequest): Envelope {
   const customerId = shopperId(req);
   const statuses = readStateQuery(req.query.get('status'));
-  const { rows, total } = placedOrders(req.db, [customerId], statuses, req.paging ?? { l: 20, o: 0 });
+  const { rows, total } = placedOrders(req.db, customerId, statuses, req.paging ?? { l: 20, o: 0 });
   return ok({ list: rows.map((o) => orderListEntry(req.db, req.settings, o)), total });
 }
 
