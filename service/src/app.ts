@@ -7,6 +7,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import fastifyStatic from '@fastify/static';
 import type { Db } from './db/database';
 import { createBodyGate, isLargeBody } from './protocol/bodyGate';
+import { proxyTrust } from './protocol/callers';
 import { refuse, Refusal } from './protocol/envelope';
 import { consoleLogger, type Logger } from './protocol/log';
 import { maintenanceRoute, type MaintenanceState } from './protocol/maintenance';
@@ -80,8 +81,12 @@ function securityHeaders(url: string, reply: FastifyReply): void {
 export function buildApp(settings: Settings, db: Db, options: AppOptions = {}): ShopApp {
   const log = options.log ?? consoleLogger;
   const requestTimeoutMs = settings.requestTimeoutS * 1000;
+  const trust = proxyTrust(settings.trustProxy);
   const app = Fastify({
     logger: false,
+    // With trusted proxies, `request.ip` is the client the nearest trusted proxy forwards for; without, the
+    // connection's own address, whatever a caller writes into forwarding headers.
+    trustProxy: settings.trustProxy.length > 0 ? (address: string) => trust(address) : false,
     bodyLimit: settings.bodyLimitBytes,
     routerOptions: { maxParamLength: 4096 },
     // A caller that never finishes its headers or its body is cut off instead of holding its connection.
@@ -151,6 +156,7 @@ export function buildApp(settings: Settings, db: Db, options: AppOptions = {}): 
     log,
     now: options.now ?? Date.now,
     maintenance,
+    trust,
     routes: [...resourceModules, ...(options.modules ?? [])]
       .flatMap((m) => m.routes)
       .concat(maintenanceRoute(maintenance)),

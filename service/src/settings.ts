@@ -1,6 +1,7 @@
 // Every knob of the service comes from the environment, with a default that runs a local shop as is.
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import { proxyTrust, ProxyListError } from './protocol/callers';
 
 export type ShopMode = 'development' | 'production';
 
@@ -29,8 +30,13 @@ export interface Settings {
   demoAgentPhone: string;
   /** Start with the maintenance switch on (development only). */
   maintenance: boolean;
-  /** Signs the pay parameters handed to the WeChat bridge. */
+  /** Signs the pay parameters handed to the WeChat bridge; a production shop must bring its own. */
   wechatPayKey: string;
+  /**
+   * The proxies in front of the service whose X-Forwarded-For is believed: addresses, ranges and "loopback".
+   * Empty: every caller is the address its connection comes from.
+   */
+  trustProxy: string[];
   /** The built app served at "/". */
   appDist: string;
   /** Where the pictures named in answers live; a path on this host by default. */
@@ -52,6 +58,15 @@ const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../
 
 export class SettingsError extends Error {}
 
+/**
+ * Defaults that stand in this repository's README for anyone to read. A production shop refuses them: the pay
+ * key signs what WeChat Pay accepts, and a demo login with a published password opens a live shop to all.
+ */
+const PUBLISHED_DEFAULTS = {
+  WECHAT_PAY_KEY: 'zelvora-dev-pay-key-0000000000000',
+  DEMO_PASSWORD: 'zelvora2026',
+} as const;
+
 function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
@@ -72,6 +87,36 @@ function phone(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
   return value;
 }
 
+function proxyList(env: NodeJS.ProcessEnv): string[] {
+  const entries = text(env, 'TRUST_PROXY', '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  try {
+    proxyTrust(entries);
+  } catch (err) {
+    if (err instanceof ProxyListError) throw new SettingsError(`TRUST_PROXY: ${err.message}`);
+    throw err;
+  }
+  return entries;
+}
+
+/**
+ * A production shop starts only with secrets of its own. The app build's LOGIN_SIGN_PREFIX and APP_ID are no
+ * secrets: every copy of the app carries them, and the service must use the very values the app was built with.
+ */
+function checkProductionSecrets(env: NodeJS.ProcessEnv): void {
+  const payKey = env.WECHAT_PAY_KEY ?? '';
+  if (payKey === '' || payKey === PUBLISHED_DEFAULTS.WECHAT_PAY_KEY)
+    throw new SettingsError(
+      'WECHAT_PAY_KEY must be set in production, to a key other than the published development one',
+    );
+  if (env.DEMO_PASSWORD === PUBLISHED_DEFAULTS.DEMO_PASSWORD)
+    throw new SettingsError(
+      'DEMO_PASSWORD must not be the published development password in production (unset: no demo logins)',
+    );
+}
+
 function fromRoot(value: string): string {
   return path.isAbsolute(value) ? value : path.resolve(repoRoot, value);
 }
@@ -81,6 +126,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (shopMode !== 'development' && shopMode !== 'production') {
     throw new SettingsError(`SHOP_MODE must be "development" or "production", got "${shopMode}"`);
   }
+  if (shopMode === 'production') checkProductionSecrets(env);
   const loginSignPrefix = text(env, 'LOGIN_SIGN_PREFIX', 'ZLV-dev-key');
   // The app signs Login with exactly this many characters in front; any other length can never match.
   if (!/^[\x20-\x7e]{11}$/.test(loginSignPrefix)) {
@@ -89,7 +135,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const maintenance = text(env, 'MAINTENANCE', '0');
   if (maintenance !== '0' && maintenance !== '1') throw new SettingsError('MAINTENANCE must be 0 or 1');
   const port = whole(env, 'PORT', 8080, 0, 65535);
-  const demoPassword = text(env, 'DEMO_PASSWORD', 'zelvora2026');
+  const demoPassword = text(env, 'DEMO_PASSWORD', PUBLISHED_DEFAULTS.DEMO_PASSWORD);
   let imageRoot = text(env, 'IMAGE_ROOT', '/img/');
   if (!imageRoot.endsWith('/')) imageRoot += '/';
   let shopUrl = text(env, 'SHOP_URL', `http://127.0.0.1:${port}/`);
@@ -115,7 +161,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoAgentPhone: phone(env, 'DEMO_AGENT_PHONE', '13900139000'),
     // A production shop never answers "upgrading" because of a leftover development switch.
     maintenance: shopMode === 'development' && maintenance === '1',
-    wechatPayKey: text(env, 'WECHAT_PAY_KEY', 'zelvora-dev-pay-key-0000000000000'),
+    wechatPayKey: text(env, 'WECHAT_PAY_KEY', PUBLISHED_DEFAULTS.WECHAT_PAY_KEY),
+    trustProxy: proxyList(env),
     appDist: fromRoot(text(env, 'APP_DIST', 'app/dist')),
     imageRoot,
     shopUrl,

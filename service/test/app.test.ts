@@ -2,14 +2,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/db/database';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { openDatabase, type Db } from '../src/db/database';
 import { migrate } from '../src/db/migrate';
-import { seed } from '../src/db/seed';
+import { isSeeded, seed } from '../src/db/seed';
+import { findDemoLogins, prepareShop } from '../src/db/shop';
 import { startLines } from '../src/server';
 import { loadSettings } from '../src/settings';
 import { cancelOverdueOrders } from '../src/domain/orderLifecycle';
-import { createTestService, type TestService } from './harness';
+import { createTestService, dumpTables, type TestService } from './harness';
 
 describe('settings', () => {
   it('runs a development shop on port 8080 by default', () => {
@@ -38,63 +39,201 @@ describe('settings', () => {
     [{ SHOP_MODE: 'staging' }, 'SHOP_MODE'],
     [{ UNPAID_ORDER_MINUTES: '0' }, 'UNPAID_ORDER_MINUTES'],
     [{ UNPAID_ORDER_MINUTES: 'half an hour' }, 'UNPAID_ORDER_MINUTES'],
+    [{ TRUST_PROXY: 'proxy.internal' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: '10.0.0.0/eight' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: 'loopback, 10.0.0.1/8/8' }, 'TRUST_PROXY'],
   ])('refuses to start with %o', (env, name) => {
     expect(() => loadSettings(env)).toThrow(name);
   });
 
+  it('trusts no proxy unless told, and reads a list of addresses, ranges and "loopback"', () => {
+    expect(loadSettings({}).trustProxy).toEqual([]);
+    expect(loadSettings({ TRUST_PROXY: ' loopback, 10.0.0.0/8 ,2001:db8::7,' }).trustProxy).toEqual([
+      'loopback',
+      '10.0.0.0/8',
+      '2001:db8::7',
+    ]);
+  });
+
+  const production = { SHOP_MODE: 'production', WECHAT_PAY_KEY: 'own-key-of-the-live-shop-1234567' };
+
+  it.each([
+    ['without WECHAT_PAY_KEY', { SHOP_MODE: 'production' }, 'WECHAT_PAY_KEY'],
+    ['with an empty WECHAT_PAY_KEY', { SHOP_MODE: 'production', WECHAT_PAY_KEY: '' }, 'WECHAT_PAY_KEY'],
+    [
+      'with the published WECHAT_PAY_KEY',
+      { SHOP_MODE: 'production', WECHAT_PAY_KEY: 'zelvora-dev-pay-key-0000000000000' },
+      'WECHAT_PAY_KEY',
+    ],
+    ['with the published DEMO_PASSWORD', { ...production, DEMO_PASSWORD: 'zelvora2026' }, 'DEMO_PASSWORD'],
+  ])('refuses a production start %s, naming the setting', (_name, env, name) => {
+    expect(() => loadSettings(env)).toThrow(name);
+  });
+
+  it('starts a production shop with secrets of its own, and a development shop with the published ones', () => {
+    expect(loadSettings(production).wechatPayKey).toBe(production.WECHAT_PAY_KEY);
+    expect(loadSettings({ ...production, DEMO_PASSWORD: 'own-choice-77' }).demoPassword).toBe(
+      'own-choice-77',
+    );
+    expect(loadSettings({}).wechatPayKey).toBe('zelvora-dev-pay-key-0000000000000');
+  });
+
   it('ignores the maintenance switch in production', () => {
-    expect(loadSettings({ SHOP_MODE: 'production', MAINTENANCE: '1' }).maintenance).toBe(false);
+    expect(loadSettings({ ...production, MAINTENANCE: '1' }).maintenance).toBe(false);
     expect(loadSettings({ MAINTENANCE: '1' }).maintenance).toBe(true);
   });
 });
 
-describe('demo accounts', () => {
-  const freshShop = (env: NodeJS.ProcessEnv) => {
-    const settings = loadSettings({ ...env, DB_PATH: ':memory:' });
-    const db = openDatabase(':memory:');
-    migrate(db);
-    const accounts = seed(db, settings, Date.UTC(2026, 11, 10));
-    const phones = db
-      .prepare('SELECT telephone FROM customers WHERE telephone IN (?, ?)')
-      .pluck()
-      .all(settings.demoCustomerPhone, settings.demoAgentPhone);
-    db.close();
-    return { settings, accounts, phones };
-  };
+describe('demo logins and the start lines', () => {
+  const at = Date.UTC(2026, 11, 10);
+  const production = { SHOP_MODE: 'production', WECHAT_PAY_KEY: 'own-key-of-the-live-shop-1234567' };
 
   it.each([
-    ['a development shop', {}, true],
-    ['a production shop without DEMO_PASSWORD', { SHOP_MODE: 'production' }, false],
-    ['a production shop with an empty DEMO_PASSWORD', { SHOP_MODE: 'production', DEMO_PASSWORD: '' }, false],
+    ['a development shop', {}, {}, true, true],
+    ['a production shop without DEMO_PASSWORD', production, production, false, false],
     [
       'a production shop with DEMO_PASSWORD set',
-      { SHOP_MODE: 'production', DEMO_PASSWORD: 'own-choice-77' },
+      { ...production, DEMO_PASSWORD: 'own-choice-77' },
+      { ...production, DEMO_PASSWORD: 'own-choice-77' },
       true,
+      false,
     ],
-  ])('%s seeds them: %s; only a development start prints the password', (_name, env, seeded) => {
-    const { settings, accounts, phones } = freshShop(env);
-    expect(accounts !== null).toBe(seeded);
-    expect(phones).toHaveLength(seeded ? 2 : 0);
-    const lines = startLines(settings, 'http://127.0.0.1:8080', true).join('\n');
-    expect(lines.includes(settings.demoPassword)).toBe(settings.shopMode === 'development');
-    expect(lines.includes(settings.demoCustomerPhone)).toBe(seeded);
-  });
+    [
+      'a shop seeded without them, started later with DEMO_PASSWORD',
+      production,
+      { ...production, DEMO_PASSWORD: 'own-choice-77' },
+      false,
+      false,
+    ],
+    [
+      'a development shop whose DEMO_PASSWORD changed after the seed',
+      {},
+      { DEMO_PASSWORD: 'changed-88' },
+      true,
+      false,
+    ],
+  ])(
+    '%s: prints the phones only when they log in, the password only in development and when it opens them',
+    async (_name, seedEnv, startEnv, phonesShown, passwordShown) => {
+      const db = openDatabase(':memory:');
+      try {
+        expect(prepareShop(db, loadSettings({ ...seedEnv, DB_PATH: ':memory:' }), at)).toEqual({
+          seeded: true,
+        });
+        const settings = loadSettings({ ...startEnv, DB_PATH: ':memory:' });
+        const lines = startLines(settings, 'http://127.0.0.1:8080', true, await findDemoLogins(db, settings));
+        const text = lines.join('\n');
+        const demoLine = lines.find((line) => line.startsWith('Demo logins:')) ?? '';
+        expect(demoLine).toEqual(
+          phonesShown
+            ? expect.stringContaining(
+                `customer ${settings.demoCustomerPhone}, agent ${settings.demoAgentPhone}`,
+              )
+            : '',
+        );
+        expect(text.includes(`password ${settings.demoPassword}`)).toBe(passwordShown);
+        expect(text.includes('zelvora2026')).toBe(passwordShown);
+      } finally {
+        db.close();
+      }
+    },
+  );
 });
 
-describe('migrations', () => {
-  it('apply once: a second start finds nothing pending and no fresh database', () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvora-migrate-'));
+describe('starting on a database', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvora-start-'));
+  });
+  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  const settings = () => loadSettings({ DB_PATH: path.join(dir, 'shop.db') });
+  const at = Date.UTC(2026, 11, 10);
+
+  /** How many rows each table holds: a seed's numbers are random, its shape is not. */
+  function rowCounts(db: Db): Record<string, number> {
+    return Object.fromEntries(
+      Object.entries(dumpTables(db))
+        .filter(([name]) => name !== 'schema_migrations')
+        .map(([name, rows]) => [name, rows.length]),
+    );
+  }
+
+  it('applies each migration once', () => {
+    const db = openDatabase(path.join(dir, 'shop.db'));
     try {
-      const db = openDatabase(path.join(dir, 'shop.db'));
-      expect(migrate(db)).toMatchObject({
-        fresh: true,
-        applied: expect.arrayContaining(['001_accounts.sql']),
-      });
-      expect(migrate(db)).toEqual({ fresh: false, applied: [] });
+      expect(migrate(db).applied).toEqual(expect.arrayContaining(['001_accounts.sql']));
+      expect(migrate(db)).toEqual({ applied: [] });
       expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
-      db.close();
     } finally {
-      fs.rmSync(dir, { recursive: true, force: true });
+      db.close();
+    }
+  });
+
+  it('seeds in full on the next start after a first start stopped while seeding, and never twice', async () => {
+    const whole = openDatabase(path.join(dir, 'whole.db'));
+    prepareShop(whole, settings(), at);
+    const seededShop = rowCounts(whole);
+    whole.close();
+
+    const first = openDatabase(settings().dbPath);
+    migrate(first);
+    const migrated = rowCounts(first);
+    // A seed step that fails halfway, after the catalogue and the orders are in.
+    first.exec(
+      "CREATE TEMP TRIGGER stop_seed BEFORE INSERT ON activities BEGIN SELECT RAISE(ABORT, 'stopped'); END",
+    );
+    expect(() => prepareShop(first, settings(), at)).toThrow('stopped');
+    expect(first.prepare('SELECT count(*) FROM schema_migrations').pluck().get()).toBeGreaterThan(0);
+    expect(rowCounts(first)).toEqual(migrated);
+    const stopped = startLines(
+      settings(),
+      'http://127.0.0.1:8080',
+      false,
+      await findDemoLogins(first, settings()),
+    );
+    expect(stopped.join('\n')).not.toContain('Demo logins:');
+    first.close();
+
+    const next = openDatabase(settings().dbPath);
+    expect(prepareShop(next, settings(), at)).toEqual({ seeded: true });
+    expect(rowCounts(next)).toEqual(seededShop);
+    expect((await findDemoLogins(next, settings())).logins).toHaveLength(2);
+    next.close();
+
+    const third = openDatabase(settings().dbPath);
+    expect(prepareShop(third, settings(), at)).toEqual({ seeded: false });
+    expect(rowCounts(third)).toEqual(seededShop);
+    expect(() => seed(third, settings(), at)).toThrow('UNIQUE');
+    expect(rowCounts(third)).toEqual(seededShop);
+    third.close();
+  });
+
+  it.each([
+    ['with its catalogue counts as seeded', 1, true],
+    ['left empty by a stopped seed is seeded again', 0, false],
+  ])('a shop from before the seed record %s', (_name, catalogue, seeded) => {
+    const migrations = path.join(import.meta.dirname, '../src/db/migrations');
+    const before = path.join(dir, 'migrations');
+    fs.mkdirSync(before);
+    for (const name of fs.readdirSync(migrations).filter((n) => n < '075'))
+      fs.copyFileSync(path.join(migrations, name), path.join(before, name));
+    const db = openDatabase(settings().dbPath);
+    try {
+      migrate(db, before);
+      db.pragma('foreign_keys = OFF');
+      if (catalogue > 0)
+        db.prepare(
+          "INSERT INTO products (id, name, supplier_id, category_id, icon) VALUES (1, '猫粮', 1, 1, '')",
+        ).run();
+      migrate(db);
+      expect(isSeeded(db)).toBe(seeded);
+      expect(prepareShop(db, settings(), at)).toEqual({ seeded: !seeded });
+      const products = db.prepare('SELECT count(*) FROM products').pluck().get() as number;
+      expect(seeded ? products === 1 : products > 100).toBe(true);
+    } finally {
+      db.close();
     }
   });
 });

@@ -7,8 +7,11 @@ import type { Db } from './database';
 
 const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
 
-/** Applies what is pending; `fresh` is true when the database had no migration before (so it needs a seed). */
-export function migrate(db: Db, dir = migrationsDir): { fresh: boolean; applied: string[] } {
+/**
+ * Applies what is pending and names it. Whether the shop still needs its seed is the seed's own record, not
+ * this: a start can stop between the migrations and the seed.
+ */
+export function migrate(db: Db, dir = migrationsDir): { applied: string[] } {
   db.exec(
     'CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)',
   );
@@ -30,5 +33,5 @@ export function migrate(db: Db, dir = migrationsDir): { fresh: boolean; applied:
       record.run(name, Date.now());
     }
   })();
-  return { fresh: done.size === 0, applied: pending };
+  return { applied: pending };
 }

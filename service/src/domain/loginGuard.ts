@@ -21,7 +21,10 @@ export const LOGIN_GUARD = {
   phone: { failures: 20, windowMs: QUARTER_HOUR, lockMs: QUARTER_HOUR },
 } satisfies Record<string, GuardRule>;
 
-/** Who is trying: the typed phone and the address the call came from. */
+/**
+ * Who is trying: the typed phone and the caller's address (behind a trusted proxy, the client it forwards for,
+ * so the customers behind one proxy are never counted as one caller).
+ */
 export interface LoginTry {
   telephone: string;
   address: string;

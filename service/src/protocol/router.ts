@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database';
 import { chooseCoding, compress, COMPRESS_MIN_BYTES } from './compress';
 import type { Settings } from '../settings';
+import { isLocalCaller, type ProxyTrust } from './callers';
 import { maintenanceEnvelope, refuse, Refused, Refusal } from './envelope';
 import type { Logger } from './log';
 import type { MaintenanceState } from './maintenance';
@@ -21,6 +22,8 @@ export interface ApiContext {
   log: Logger;
   now: () => number;
   maintenance: MaintenanceState;
+  /** The proxies whose forwarding is believed. */
+  trust: ProxyTrust;
 }
 
 const METHODS: Method[] = ['GET', 'PUT', 'POST', 'DELETE'];
@@ -127,10 +130,6 @@ export function sendEnvelope(reply: FastifyReply, status: number, envelope: Enve
   return reply.header('content-encoding', coding).send(compress(body, coding));
 }
 
-function isLoopback(address: string): boolean {
-  return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
-}
-
 export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
   const resolve = createResolver(ctx.routes);
   const production = ctx.settings.shopMode === 'production';
@@ -149,7 +148,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
       }
       const { route, pathParams } = found;
       // A development switch that asks no one to sign in answers only on this machine.
-      if (route.devOnly && route.signed === false && !isLoopback(request.ip))
+      if (route.devOnly && route.signed === false && !isLocalCaller(request.raw, ctx.trust))
         return sendEnvelope(reply, 404, refuse(Refusal.unknown, 404));
       if (ctx.maintenance.on && !route.devOnly) return sendEnvelope(reply, 200, maintenanceEnvelope());
 

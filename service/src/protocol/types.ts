@@ -37,7 +37,7 @@ export interface ResourceRequest {
   body: string;
   /** The request's content type, when it sent one. */
   contentType: string | undefined;
-  /** The caller's network address, as the connection gives it. */
+  /** The caller's network address: the connection's, or behind a trusted proxy the client it forwards for. */
   address: string;
   /** `l` and `o` when the address carries them, checked to be whole numbers within bounds. */
   paging: { l: number; o: number } | null;

@@ -1,6 +1,7 @@
 // Development only: the shop's side of an order's story, so a person can play it through in a browser
 // (the admin page /admin/dev/orders.html) and journeys can drive it: what waits to be shipped or decided,
-// shipping a paid order, and deciding a refund.
+// shipping a paid order, and deciding a refund. Nobody signs these calls, so the router lets only callers on
+// this machine reach them, never a call that a proxy passes on.
 import { shipOrder } from '../domain/orderLifecycle';
 import { orderListEntry, PLACED_ORDERS, type PlacedOrder } from '../domain/orderRecord';
 import { OrderStatus } from '../domain/orderState';
