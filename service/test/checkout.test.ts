@@ -160,6 +160,81 @@ describe('order group', () => {
   });
 });
 
+describe('prices of a group being confirmed', () => {
+  const HOUR = 3_600_000;
+
+  /** A price cut of one SKU's goods to `priceFen`, running from an hour ago for another hour; its id. */
+  function priceCut(skuId: number, priceFen: number): number {
+    const productId = shop.db.prepare('SELECT product_id FROM skus WHERE id = ?').pluck().get(skuId);
+    const id = Number(
+      shop.db
+        .prepare(
+          `INSERT INTO activities (kind, name, icon, content, starts_at, ends_at) VALUES (1, '限时降价', '降价', '限时降价', ?, ?)`,
+        )
+        .run(Date.now() - HOUR, Date.now() + HOUR).lastInsertRowid,
+    );
+    shop.db
+      .prepare('INSERT INTO activity_products (activity_id, product_id) VALUES (?, ?)')
+      .run(id, productId);
+    shop.db
+      .prepare('INSERT INTO activity_prices (activity_id, sku_id, price_fen) VALUES (?, ?, ?)')
+      .run(id, skuId, priceFen);
+    return id;
+  }
+
+  const endNow = (activityId: number) =>
+    shop.db.prepare('UPDATE activities SET ends_at = ? WHERE id = ?').run(Date.now() - 1, activityId);
+
+  function stock(skuId: number): number {
+    return shop.db.prepare('SELECT stock FROM skus WHERE id = ?').pluck().get(skuId) as number;
+  }
+
+  it('refuses a submission once a price changed, keeps the new price, and takes the next submission at it', async () => {
+    const sku = goods(shop.db, '甲供应商', 12000);
+    const cut = priceCut(sku, 9000);
+    const g = await view(customer, group(shop, customer, [sku]));
+    expect(g.order_list[0]).toMatchObject({ amount: '90.00', need_pay_price: '98.00' });
+    endNow(cut);
+    const c = coupon(shop.db, customer.customerId, 500);
+    const data = orderData([g.order_list[0]?.id ?? 0], [c]);
+    const pieces = stock(sku);
+
+    expect(await submit(customer, g.group_number, data)).toMatchObject({
+      Success: -1,
+      ErrorMsg: '商品价格已变动，请重新确认订单',
+    });
+    expect(orderStatuses(g.group_number)).toEqual(['pending']);
+    expect(stock(sku)).toBe(pieces);
+    expect(
+      shop.db.prepare('SELECT used_order_id FROM customer_coupons WHERE id = ?').pluck().get(c),
+    ).toBeNull();
+    expect((await view(customer, g.group_number)).order_list[0]).toMatchObject({
+      amount: '120.00',
+      need_pay_price: '120.00',
+    });
+
+    // The screen stays as it was after the refusal; the customer's next tap goes through at the new price.
+    expect(await submit(customer, g.group_number, data)).toMatchObject({
+      Success: 1,
+      CallInfo: { total_price: '115.00' },
+    });
+    expect(stock(sku)).toBe(pieces - 1);
+  });
+
+  it('shows the group at today’s prices each time it loads, so what was shown is what is submitted', async () => {
+    const sku = goods(shop.db, '甲供应商', 12000);
+    const number = group(shop, customer, [sku]);
+    priceCut(sku, 9000);
+    const g = await view(customer, number);
+    expect(g.order_list[0]).toMatchObject({ amount: '90.00', need_pay_price: '98.00' });
+    expect(g.order_list[0]?.product_list[0]).toMatchObject({ rank_price: '90.00', activity_type: 1 });
+    expect(await submit(customer, number, orderData([g.order_list[0]?.id ?? 0]))).toMatchObject({
+      Success: 1,
+      CallInfo: { total_price: '98.00' },
+    });
+  });
+});
+
 describe('remarks', () => {
   it('keeps remarks with "&" and "=" in them, for order and goods line', async () => {
     const g = await view(customer, group(shop, customer, [cheap]));
@@ -347,6 +422,8 @@ describe('submission', () => {
 
   it.each([
     ['', '', '请输入姓名'],
+    ['\u200b\u2060', '11010519491231002X', '请输入姓名'],
+    ['林\u202e小满', '11010519491231002X', '输入内容含有不支持的字符'],
     ['林小满', '', '请输入本人身份证号码'],
     ['林小满', '110105194912310021', '身份证号码格式不正确'],
     ['林小满', '11010519491231002X', null],

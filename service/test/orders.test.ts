@@ -282,6 +282,26 @@ describe('shipping in development', () => {
     });
   });
 
+  it.each([
+    ['NUL', '\u0000'],
+    ['ESC', '\u001b'],
+    ['the right-to-left override', '\u202e'],
+  ])('refuses a carrier or waybill holding %s, changing nothing', async (_name, c) => {
+    const order = await unpaidOrder(shop, outsider, sku);
+    await payFromAccount(outsider, order);
+    const before = shopState(shop.db);
+    for (const shipment of [
+      { carrier: `顺丰${c}速运`, waybill: 'SF1' },
+      { carrier: '顺丰速运', waybill: `SF${c}1` },
+    ]) {
+      expect(await devPost(shop, `orders/${order.number}/ship`, shipment)).toMatchObject({
+        Success: -1,
+        ErrorMsg: '输入内容含有不支持的字符',
+      });
+    }
+    expect(shopState(shop.db)).toEqual(before);
+  });
+
   it('lists what waits to be shipped or decided on the development console', async () => {
     const order = await unpaidOrder(shop, outsider, sku);
     await payFromAccount(outsider, order);

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database';
-import { payFromBalance } from '../src/domain/payment';
+import { payFromBalance, prepareOrderPayment, settlePrepay } from '../src/domain/payment';
 import { createTestService, type Client, type TestService } from './harness';
 import { goods, group, orderData, shopState, submit, view } from './checkoutFixture';
 import * as wechatFixture from './wechatFixture';
@@ -325,6 +325,57 @@ describe('WeChat Pay', () => {
     } finally {
       await production.close();
     }
+  });
+});
+
+describe('the time to pay', () => {
+  function deadlineOf(groupNumber: string): number {
+    return shop.db
+      .prepare(
+        'SELECT o.pay_deadline FROM orders o JOIN order_groups g ON g.id = o.group_id WHERE g.group_number = ?',
+      )
+      .pluck()
+      .get(groupNumber) as number;
+  }
+
+  it.each([
+    ['the account balance', 3],
+    ['the goods-payment balance', 4],
+  ])('is over on the deadline’s own millisecond for a payment from %s', async (_name, paymentId) => {
+    setBalances(customer, 50_000, 50_000);
+    const late = await unpaidGroup();
+    expect(() =>
+      payFromBalance(shop.db, customer.customerId, 'group', late.group, paymentId, deadlineOf(late.group)),
+    ).toThrow('对不起，当前状态无法完成支付');
+    expect(groupStatus(late.group)).toEqual(['cancelled']);
+    expect(balances(customer)).toEqual({ account_fen: 50_000, storage_fen: 50_000 });
+
+    const inTime = await unpaidGroup();
+    payFromBalance(
+      shop.db,
+      customer.customerId,
+      'group',
+      inTime.group,
+      paymentId,
+      deadlineOf(inTime.group) - 1,
+    );
+    expect(groupStatus(inTime.group)).toEqual(['paid']);
+  });
+
+  it('prepares no WeChat payment on the deadline, and gives back WeChat money that lands on it', async () => {
+    setBalances(customer, 0, 0);
+    const { group: number } = await unpaidGroup();
+    const due = deadlineOf(number);
+    const prepayId = prepareOrderPayment(shop.db, customer.customerId, 'group', number, due - 1);
+    expect(settlePrepay(shop.db, prepayId, due, customer.customerId)).toBe('returned');
+    expect(groupStatus(number)).toEqual(['cancelled']);
+    expect(balances(customer)).toEqual({ account_fen: 12_000, storage_fen: 0 });
+
+    const other = await unpaidGroup();
+    expect(() =>
+      prepareOrderPayment(shop.db, customer.customerId, 'group', other.group, deadlineOf(other.group)),
+    ).toThrow('对不起，当前状态无法完成支付');
+    expect(groupStatus(other.group)).toEqual(['cancelled']);
   });
 });
 

@@ -100,6 +100,7 @@ interface RefundRecord {
   status_str: string;
   actual_total: string;
   money_payment_list: { name: string; price: string }[];
+  remark: string;
   product_images: string[];
   express_name: string;
   express_number: string;
@@ -117,6 +118,14 @@ function maxRefundNum(client: Client, itemId: number) {
     .call('GET', `ApplyRefund/${itemId}`)
     .then((a) => (a.CallInfo as { detail: { max_refund_num: number } } | undefined)?.detail.max_refund_num);
 }
+
+/** Characters that would reach the agent's screen unseen or turn the text around. */
+const UNREADABLE = [
+  ['NUL', '\u0000'],
+  ['ESC', '\u001b'],
+  ['the right-to-left override', '\u202e'],
+] as const;
+const RETURN = { refund_goods_type: 1, delivery_goods_status: 1 } as const;
 
 describe('the refundable line', () => {
   it('answers the line with what may still be refunded and the three choice lists', async () => {
@@ -219,6 +228,11 @@ describe('applying for a refund', () => {
     ['no goods state', { delivery_goods_status: 0 }, '请选择货物状态'],
     ['no reason', { reason_type: 99 }, '请选择退款原因'],
     ['a remark over 200 characters', { remark: '猫'.repeat(201) }, '退款说明不能超过200个字'],
+    ...UNREADABLE.flatMap(([name, c]): [string, Partial<Application>, string][] => [
+      [`a remark holding ${name}`, { remark: `没收到${c}货` }, '输入内容含有不支持的字符'],
+      [`a carrier holding ${name}`, { ...RETURN, express_name: `顺丰${c}` }, '输入内容含有不支持的字符'],
+      [`a waybill holding ${name}`, { ...RETURN, express_number: `SF${c}1` }, '输入内容含有不支持的字符'],
+    ]),
   ])('refuses %s, changing nothing', async (_, change, message) => {
     const before = shopState(shop.db);
     const files = uploads();
@@ -228,6 +242,14 @@ describe('applying for a refund', () => {
     });
     expect(shopState(shop.db)).toEqual(before);
     expect(uploads()).toEqual(files);
+  });
+
+  it('keeps a remark of several lines', async () => {
+    const own = (await receivedOrder(shop, outsider, sku, 1)).items[0] ?? 0;
+    const answer = await apply(outsider, application(own, { remark: '外箱破了\n猫砂漏了' }));
+    expect((await record(outsider, (answer.CallInfo as { id: number }).id)).remark).toBe(
+      '外箱破了\n猫砂漏了',
+    );
   });
 
   it('refuses another customer’s line, changing nothing', async () => {
@@ -263,6 +285,68 @@ describe('applying for a refund', () => {
       Success: -1,
       ErrorMsg: '该商品已没有可退的数量',
     });
+  });
+});
+
+describe('a line whose pieces do not share what was paid evenly', () => {
+  // 3 × 61.80 less a coupon of 20.00 was paid 165.40 in all: 55.133… a piece.
+  let uneven: number;
+  beforeAll(() => {
+    uneven = goods(shop.db, '丙供应商', 6180);
+  });
+
+  async function unevenLine(): Promise<number> {
+    const couponId = coupon(shop.db, outsider.customerId, 2000);
+    return (await receivedOrder(shop, outsider, uneven, 3, { couponId })).items[0] ?? 0;
+  }
+
+  async function piecePrice(line: number): Promise<string> {
+    const answer = await outsider.call('GET', `ApplyRefund/${line}`);
+    return (answer.CallInfo as { detail: { transaction_price: string } }).detail.transaction_price;
+  }
+
+  /** The amount the refund screen offers and allows at most: the piece price, in fen, times the pieces. */
+  const offer = (price: string, num: number) => ((Math.round(Number(price) * 100) * num) / 100).toFixed(2);
+
+  it.each([[[3]], [[1, 2]], [[2, 1]], [[1, 1, 1]]])(
+    'pays back exactly what was paid, taking the pieces %j at a time at what the screen offers',
+    async (steps) => {
+      const line = await unevenLine();
+      const before = balance(outsider);
+      for (const num of steps) {
+        const money = offer(await piecePrice(line), num);
+        const answer = await apply(outsider, application(line, { num, refund_money: money }));
+        expect(answer).toMatchObject({ Success: 1 });
+        const id = (answer.CallInfo as { id: number }).id;
+        expect(await devPost(shop, `refunds/${id}/decide`, { decision: 'approve' })).toMatchObject({
+          Success: 1,
+        });
+      }
+      expect(balance(outsider) - before).toBe(16540);
+      // Every piece paid back closes the order as refunded.
+      expect(await outsider.call('GET', `ApplyRefund/${line}`)).toMatchObject({
+        Success: -1,
+        ErrorMsg: '当前订单状态不能申请退款',
+      });
+    },
+  );
+
+  it('shows the piece price rounded up, and refuses more than the screen could offer', async () => {
+    const line = await unevenLine();
+    expect(await piecePrice(line)).toBe('55.14');
+    const before = shopState(shop.db);
+    expect(await apply(outsider, application(line, { num: 3, refund_money: '165.43' }))).toMatchObject({
+      Success: -1,
+      ErrorMsg: '退款金额不能超过165.40元',
+    });
+    expect(await apply(outsider, application(line, { num: 1, refund_money: '55.15' }))).toMatchObject({
+      Success: -1,
+      ErrorMsg: '退款金额不能超过55.13元',
+    });
+    expect(shopState(shop.db)).toEqual(before);
+    // The screen's offer for one piece is taken, as what one piece may bring back.
+    const answer = await apply(outsider, application(line, { num: 1, refund_money: '55.14' }));
+    expect((await record(outsider, (answer.CallInfo as { id: number }).id)).actual_total).toBe('55.13');
   });
 });
 
@@ -369,6 +453,23 @@ describe('a return, from application to approval', () => {
         }),
       ),
     ).toMatchObject({ Success: -1, ErrorMsg: '物流图片只支持上传5张图片！' });
+    expect(shopState(shop.db)).toEqual(before);
+  });
+
+  it.each(UNREADABLE)('refuses later shipment data holding %s, changing nothing', async (_name, c) => {
+    const order = await receivedOrder(shop, outsider, sku, 1);
+    const { id } = (await apply(outsider, application(order.items[0] ?? 0, RETURN))).CallInfo as {
+      id: number;
+    };
+    const before = shopState(shop.db);
+    for (const shipment of [
+      { express_name: `中通${c}快递`, express_number: 'ZT1' },
+      { express_name: '中通快递', express_number: `ZT${c}1` },
+    ]) {
+      expect(
+        await outsider.call('PUT', `Refund/${id}?1=1`, JSON.stringify({ ...shipment, express_images: [] })),
+      ).toMatchObject({ Success: -1, ErrorMsg: '输入内容含有不支持的字符' });
+    }
     expect(shopState(shop.db)).toEqual(before);
   });
 

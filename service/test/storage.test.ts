@@ -4,12 +4,14 @@ import { assignAddress } from '../src/domain/checkout';
 import { storeGoods } from '../src/domain/storage';
 import { goods, orderData, shopState, submit, view } from './checkoutFixture';
 import { createTestService, type Client, type TestService } from './harness';
+import { statusOf, stockOf } from './orderFixture';
 
+let clock = Date.now();
 let shop: TestService;
 let customer: Client;
 
 beforeAll(async () => {
-  shop = await createTestService();
+  shop = await createTestService({}, { now: () => clock });
   customer = await shop.login(shop.settings.demoCustomerPhone);
 });
 afterAll(() => shop.close());
@@ -177,4 +179,46 @@ describe('take-out', () => {
     expect(await confirm(two)).toMatchObject({ Success: -1, ErrorMsg: expect.stringContaining('仅剩0件') });
     expect(shopState(shop.db)).toEqual(before);
   });
+});
+
+describe('a cancelled take-out', () => {
+  const cancelOrder = (orderId: number) =>
+    customer.call('PUT', `Order/${orderId}`, `id=${orderId}&type=cancel`);
+  const runOutOfTime = async () => {
+    clock += shop.settings.unpaidOrderMinutes * 60_000;
+    expect((await customer.call('GET', 'OrderList?status=8&l=20&o=0')).Success).toBe(1);
+  };
+
+  it.each([
+    ['by the customer', cancelOrder],
+    ['when its payment time runs out', runOutOfTime],
+  ])(
+    'gives its pieces back to the storage, once, and never touches the shelf, when cancelled %s',
+    async (_how, cancel) => {
+      const entry = (await storage()).list[0] as StorageEntry;
+      const sku = entry.product_sku_id;
+      const shelf = stockOf(shop, sku);
+      const number = ((await takeOut(takeOutText([[entry, 2]]))).CallInfo as { group_number: string })
+        .group_number;
+      const address = defaultAddress(shop.db, customer.customerId);
+      if (address) assignAddress(shop.db, customer.customerId, number, address.id);
+      const orderId = (await view(customer, number)).order_list[0]?.id ?? 0;
+      // Express carriage is still to pay, so the order waits for its payment.
+      expect(await submit(customer, number, orderData([orderId]))).toMatchObject({ Success: 1 });
+      expect(statusOf(shop, orderId)).toBe('unpaid');
+      expect(held(sku)).toBe(entry.num - 2);
+      expect(stockOf(shop, sku)).toBe(shelf);
+
+      await cancel(orderId);
+      expect(statusOf(shop, orderId)).toBe('cancelled');
+      expect(held(sku)).toBe(entry.num);
+      expect(stockOf(shop, sku)).toBe(shelf);
+
+      // Cancelling again, by hand or by the clock, gives nothing back a second time.
+      expect(await cancelOrder(orderId)).toMatchObject({ Success: -1, ErrorMsg: '当前订单状态不能取消' });
+      await runOutOfTime();
+      expect(held(sku)).toBe(entry.num);
+      expect(stockOf(shop, sku)).toBe(shelf);
+    },
+  );
 });

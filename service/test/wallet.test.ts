@@ -93,8 +93,14 @@ describe('CustomerWallet', () => {
     expect(figures.balance).toBe(all.balance);
   });
 
-  it('reports no WeChat account bound while the profile has no WeChat id', async () => {
-    shop.db.prepare("UPDATE customers SET wechat_account = '' WHERE id = ?").run(customer.customerId);
+  it.each([
+    ['no WeChat id', ''],
+    ['a WeChat id of a zero-width space', '\u200b'],
+    ['a WeChat id of direction marks and a byte-order mark', '\u200e\u200f\ufeff'],
+    ['a WeChat id of tag characters', '\u{e0061}\u{e007f}'],
+  ])('reports no WeChat account bound while the profile has %s', async (_name, id) => {
+    // Written as it might have been kept before such ids were refused.
+    shop.db.prepare('UPDATE customers SET wechat_account = ? WHERE id = ?').run(id, customer.customerId);
     expect((await walletAnswer(customer, 'no_log=1')).wx_lock).toBe(0);
     expect(await withdraw(customer, '1.00')).toMatchObject({ Success: -1, ErrorMsg: '请先绑定微信账户' });
     shop.db

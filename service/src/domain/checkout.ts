@@ -4,10 +4,11 @@ import type { Db } from '../db/database';
 import { Refused, Refusal } from '../protocol/envelope';
 import type { Settings } from '../settings';
 import { findOwnAddress, shipGroupTo } from './address';
-import { cleanText } from './typedText';
+import { cleanText, isBlankText } from './typedText';
 import { checkCoupon, spendCoupon, usableCouponCount, CouponText } from './coupon';
 import { deliveryTypeList, freightFen, isDeliveryMethod } from './freight';
 import { yuan } from './money';
+import { repriceGroup, type OrderGroupSource } from './orderGroup';
 import { markOrdersPaid } from './payment';
 import { takeStock } from './orderLifecycle';
 import { OrderStatus } from './orderState';
@@ -28,6 +29,7 @@ export const CheckoutText = {
   badIdentity: '身份证号码格式不正确',
   remarkTooLong: '备注内容不能超过200个字',
   badDelivery: '请选择配送方式',
+  priceChanged: '商品价格已变动，请重新确认订单',
 } as const;
 
 const MAX_REMARK = 200;
@@ -171,10 +173,22 @@ function needsIdentity(db: Db, groupId: number): boolean {
 }
 
 /**
- * The group as the confirmation screen shows it. A new group starts with the customer's default address, if
- * there is one; the customer may pick another.
+ * Prices a group still being confirmed at `now`, so it never keeps a price the catalogue has left behind (a
+ * price cut that ended, one that began). Answers whether a price changed; false once the group is submitted,
+ * whose prices are fixed.
+ */
+export function repriceOwnGroup(db: Db, customerId: number, groupNumber: string, now: number): boolean {
+  const group = findOwnGroup(db, customerId, groupNumber);
+  if (group.status !== OrderStatus.pending) return false;
+  return repriceGroup(db, group.id, group.source as OrderGroupSource, now);
+}
+
+/**
+ * The group as the confirmation screen shows it, at today's prices. A new group starts with the customer's
+ * default address, if there is one; the customer may pick another.
  */
 export function groupView(db: Db, settings: Settings, customerId: number, groupNumber: string, now: number) {
+  repriceOwnGroup(db, customerId, groupNumber, now);
   const group = findOwnGroup(db, customerId, groupNumber);
   const supplierName = statement(db, 'SELECT name FROM suppliers WHERE id = ?').pluck();
   let totalFen = 0;
@@ -356,17 +370,22 @@ export interface Submission {
 /**
  * Turns the pre-orders into orders: fixes carriage and coupons, spends the coupons, takes the pieces out of
  * stock, starts the time to pay, and records what comes to nothing as paid at once. Runs inside the caller's
- * transaction, so a refusal (a coupon gone, stock short) keeps nothing.
+ * transaction, so a refusal (a coupon gone, stock short) keeps nothing. A price that changed since the group
+ * was last priced is refused too, and this refusal would take the new prices with it: a caller that wants
+ * the customer to see them prices the group (repriceOwnGroup) in a transaction of its own first.
  */
 export function submitGroup(db: Db, customerId: number, s: Submission, now: number, payWithinMs: number) {
   const group = findOwnGroup(db, customerId, s.groupNumber);
   requirePending(group, CheckoutText.submitted);
+  if (repriceGroup(db, group.id, group.source as OrderGroupSource, now))
+    throw new Refused(CheckoutText.priceChanged);
   if (group.address_id === null) throw new Refused(CheckoutText.noAddress);
   const deliveryType = s.orderType ?? group.delivery_type;
   if (!isDeliveryMethod(deliveryType)) throw new Refused(CheckoutText.badDelivery);
   const identity = s.identity.trim();
   if (needsIdentity(db, group.id)) {
-    if (s.buyerName.trim() === '') throw new Refused(CheckoutText.noBuyerName);
+    if (isBlankText(s.buyerName)) throw new Refused(CheckoutText.noBuyerName);
+    cleanText(s.buyerName);
     if ([...s.buyerName.trim()].length > 20) throw new Refused(CheckoutText.buyerNameTooLong);
     if (identity === '') throw new Refused(CheckoutText.noIdentity);
     if (!isIdentityNumber(identity)) throw new Refused(CheckoutText.badIdentity);
@@ -416,8 +435,9 @@ export function submitGroup(db: Db, customerId: number, s: Submission, now: numb
       OrderStatus.pending,
     ).changes;
     if (changed !== 1) throw new Refused(CheckoutText.submitted);
-    // The pieces are the customer's from here on; a cancellation gives them back.
-    takeStock(db, order.id);
+    // The pieces are the customer's from here on; a cancellation gives them back. A take-out's pieces were
+    // set aside when they were bought and come out of the storage instead (below), never off the shelf.
+    if (group.source !== 'storage') takeStock(db, order.id);
   }
   statement(
     db,

@@ -7,7 +7,7 @@ import { defaultAddress, shipGroupTo } from './address';
 import { loadGoods, priceOf, skuAttrText, type Goods } from './catalogue';
 import { CartRefusal } from './cart';
 import { drawDigits, ORDER_GROUP_NUMBER, withNewNumber, type DrawDigits } from './numbers';
-import { isRunning, lineAmountFen, type SkuPrice } from './pricing';
+import { isRunning, lineAmountFen } from './pricing';
 import { statement } from './statements';
 
 export type OrderGroupSource = 'cart' | 'buy_now' | 'storage';
@@ -27,14 +27,33 @@ export const OrderGroupRefusal = {
   nothing: '请选择要购买的商品',
 } as const;
 
-const PREPAID_PRICE: SkuPrice = {
-  listFen: 0,
-  sellFen: 0,
-  rankFen: null,
-  activityType: 0,
-  pieceRule: null,
-  purchaseFen: 0,
+/** What a goods line of a group is priced at: the figures its row keeps. */
+interface LinePrice {
+  list_price_fen: number;
+  unit_price_fen: number;
+  amount_fen: number;
+  activity_type: number;
+  market_texts: string;
+}
+
+const PREPAID_LINE: LinePrice = {
+  list_price_fen: 0,
+  unit_price_fen: 0,
+  amount_fen: 0,
+  activity_type: 0,
+  market_texts: '[]',
 };
+
+function linePrice(goods: Goods, num: number, now: number): LinePrice {
+  const price = priceOf(goods, now);
+  return {
+    list_price_fen: price.listFen,
+    unit_price_fen: price.purchaseFen,
+    amount_fen: lineAmountFen(price, num),
+    activity_type: price.activityType,
+    market_texts: JSON.stringify(goods.activities.filter((a) => isRunning(a, now)).map((a) => a.content)),
+  };
+}
 
 function checkBuyable(goods: Goods, num: number) {
   if (goods.product.on_sale !== 1) throw new Refused(CartRefusal.offSale);
@@ -105,8 +124,11 @@ export function createOrderGroup(
   let index = 0;
   for (const [supplierId, entries] of [...bySupplier.entries()].sort(([a], [b]) => a - b)) {
     index += 1;
-    const priced = entries.map((e) => ({ ...e, price: prepaid ? PREPAID_PRICE : priceOf(e.goods, now) }));
-    const goodsFen = priced.reduce((sum, e) => sum + lineAmountFen(e.price, e.num), 0);
+    const priced = entries.map((e) => ({
+      ...e,
+      price: prepaid ? PREPAID_LINE : linePrice(e.goods, e.num, now),
+    }));
+    const goodsFen = priced.reduce((sum, e) => sum + e.price.amount_fen, 0);
     const orderId = Number(
       insertOrder.run(
         groupId,
@@ -127,13 +149,11 @@ export function createOrderGroup(
           skuAttrText(e.goods),
           e.goods.product.icon,
           e.num,
-          e.price.listFen,
-          e.price.purchaseFen,
-          lineAmountFen(e.price, e.num),
-          e.price.activityType,
-          JSON.stringify(
-            prepaid ? [] : e.goods.activities.filter((a) => isRunning(a, now)).map((a) => a.content),
-          ),
+          e.price.list_price_fen,
+          e.price.unit_price_fen,
+          e.price.amount_fen,
+          e.price.activity_type,
+          e.price.market_texts,
           null,
         ).lastInsertRowid,
       );
@@ -167,4 +187,47 @@ export function createOrderGroup(
     );
   }
   return { group_number: groupNumber, group_id: groupId };
+}
+
+/**
+ * Prices the goods lines of a group still being confirmed again, at `now`, as they were priced when it was
+ * made: a promotion that began or ended in the meantime changes the lines and their orders' goods amounts.
+ * Answers whether any price changed. A take-out's goods were paid for when they went into the storage and
+ * keep costing nothing; gifts keep costing nothing.
+ */
+export function repriceGroup(db: Db, groupId: number, source: OrderGroupSource, now: number): boolean {
+  if (source === 'storage') return false;
+  const lines = statement(
+    db,
+    `SELECT i.id, i.sku_id, i.num, i.list_price_fen, i.unit_price_fen, i.amount_fen, i.activity_type
+       FROM order_items i JOIN orders o ON o.id = i.order_id WHERE o.group_id = ? AND i.gift_of_item_id IS NULL`,
+  ).all(groupId) as (Omit<LinePrice, 'market_texts'> & { id: number; sku_id: number; num: number })[];
+  const goods = loadGoods(
+    db,
+    lines.map((l) => l.sku_id),
+    now,
+  );
+  const update = statement(
+    db,
+    `UPDATE order_items SET list_price_fen = @list_price_fen, unit_price_fen = @unit_price_fen,
+       amount_fen = @amount_fen, activity_type = @activity_type, market_texts = @market_texts WHERE id = @id`,
+  );
+  let changed = false;
+  for (const line of lines) {
+    const g = goods.get(line.sku_id);
+    if (!g) continue;
+    const price = linePrice(g, line.num, now);
+    changed ||=
+      price.list_price_fen !== line.list_price_fen ||
+      price.unit_price_fen !== line.unit_price_fen ||
+      price.amount_fen !== line.amount_fen ||
+      price.activity_type !== line.activity_type;
+    update.run({ id: line.id, ...price });
+  }
+  statement(
+    db,
+    `UPDATE orders SET goods_fen = (SELECT COALESCE(SUM(amount_fen), 0) FROM order_items WHERE order_id = orders.id)
+     WHERE group_id = ?`,
+  ).run(groupId);
+  return changed;
 }

@@ -2,8 +2,10 @@
 // because it was not paid in time, giving back stock and coupon), it is shipped and its receipt confirmed.
 import type { Db } from '../db/database';
 import { Refused } from '../protocol/envelope';
+import type { OrderGroupSource } from './orderGroup';
 import { OrderStatus } from './orderState';
 import { statement } from './statements';
+import { returnToStorage } from './storage';
 
 export const OrderText = {
   noOrder: '订单不存在',
@@ -21,13 +23,16 @@ export interface LifecycleOrder {
   status: string;
   customer_coupon_id: number | null;
   stock_taken: number;
+  /** Where the group came from: a take-out's pieces belong back in the cloud storage. */
+  source: OrderGroupSource;
 }
 
-const ORDER_COLUMNS = 'id, customer_id, order_number, status, customer_coupon_id, stock_taken';
+const LIFECYCLE_ORDERS = `SELECT o.id, o.customer_id, o.order_number, o.status, o.customer_coupon_id, o.stock_taken,
+  g.source FROM orders o JOIN order_groups g ON g.id = o.group_id`;
 
 /** The customer's order by id; someone else's order reads as no order at all. */
 export function findOwnOrder(db: Db, customerId: number, orderId: number): LifecycleOrder {
-  const row = statement(db, `SELECT ${ORDER_COLUMNS} FROM orders WHERE id = ? AND customer_id = ?`).get(
+  const row = statement(db, `${LIFECYCLE_ORDERS} WHERE o.id = ? AND o.customer_id = ?`).get(
     orderId,
     customerId,
   );
@@ -60,9 +65,9 @@ export function returnToStock(db: Db, skuId: number, num: number): void {
 }
 
 /**
- * Cancels an unpaid order: gives its pieces back to stock (only what its submission took) and its coupon
- * back to the customer. The conditional update makes a second cancellation, or one racing a payment,
- * change nothing and report so.
+ * Cancels an unpaid order: gives its pieces back where they came from (the shelf, only what its submission
+ * took; the cloud storage, for a take-out) and its coupon back to the customer. The conditional update makes
+ * a second cancellation, or one racing a payment, change nothing and report so.
  */
 export function cancelUnpaid(db: Db, order: LifecycleOrder, reason: 'customer' | 'timeout', now: number) {
   const changed = statement(
@@ -70,8 +75,10 @@ export function cancelUnpaid(db: Db, order: LifecycleOrder, reason: 'customer' |
     `UPDATE orders SET status = ?, cancelled_at = ?, cancel_reason = ? WHERE id = ? AND status = ?`,
   ).run(OrderStatus.cancelled, now, reason, order.id, OrderStatus.unpaid).changes;
   if (changed !== 1) throw new Refused(OrderText.cannotCancel);
-  if (order.stock_taken === 1) {
-    for (const p of piecesOf(db, order.id)) returnToStock(db, p.sku_id, p.num);
+  const pieces = piecesOf(db, order.id);
+  if (order.stock_taken === 1) for (const p of pieces) returnToStock(db, p.sku_id, p.num);
+  if (order.source === 'storage') {
+    for (const p of pieces) returnToStorage(db, order.customer_id, p.sku_id, p.num, now);
   }
   if (order.customer_coupon_id !== null) {
     statement(
@@ -88,7 +95,7 @@ export function cancelUnpaid(db: Db, order: LifecycleOrder, reason: 'customer' |
 export function cancelOverdueOrders(db: Db, now: number): number {
   const due = statement(
     db,
-    `SELECT ${ORDER_COLUMNS} FROM orders WHERE status = ? AND pay_deadline IS NOT NULL AND pay_deadline <= ?`,
+    `${LIFECYCLE_ORDERS} WHERE o.status = ? AND o.pay_deadline IS NOT NULL AND o.pay_deadline <= ?`,
   ).all(OrderStatus.unpaid, now) as LifecycleOrder[];
   if (due.length === 0) return 0;
   db.transaction(() => {

@@ -4,6 +4,7 @@
 import type { Db } from '../db/database';
 import { Refused } from '../protocol/envelope';
 import { parseYuan } from './money';
+import { cancelOverdueOrders } from './orderLifecycle';
 import { cleanText } from './typedText';
 import { debit, credit, readWallet, EntryKind, type Balance } from './wallet';
 import { newPrepayId } from './wechatPay';
@@ -44,29 +45,42 @@ export function readPayGroup(text: string | undefined): PayGroup {
 }
 
 /**
- * The customer's orders a number pays for: the unpaid orders of a group, or one unpaid order. Someone
- * else's number reads as unknown; a number with nothing left to pay is the refusal every payment path gives.
+ * The customer's orders a number pays for: the unpaid orders of a group, or one unpaid order, while their
+ * time to pay lasts. Someone else's number reads as unknown; a number with nothing left to pay is the
+ * refusal every payment path gives. An order is due from its deadline's own millisecond on, as the sweep
+ * that cancels it counts, so it cannot be paid in the moment between its deadline and the next sweep.
  */
-export function payable(db: Db, customerId: number, payGroup: PayGroup, number: string): Payable {
+export function payable(
+  db: Db,
+  customerId: number,
+  payGroup: PayGroup,
+  number: string,
+  now: number,
+): Payable {
   const rows =
     payGroup === 'group'
       ? statement(
           db,
-          `SELECT o.id, o.status, o.need_pay_fen, o.paid_at FROM orders o JOIN order_groups g ON g.id = o.group_id
-             WHERE g.group_number = ? AND g.customer_id = ? ORDER BY o.id`,
+          `SELECT o.id, o.status, o.need_pay_fen, o.paid_at, o.pay_deadline FROM orders o
+             JOIN order_groups g ON g.id = o.group_id WHERE g.group_number = ? AND g.customer_id = ? ORDER BY o.id`,
         ).all(number, customerId)
       : statement(
           db,
-          'SELECT id, status, need_pay_fen, paid_at FROM orders WHERE order_number = ? AND customer_id = ?',
+          `SELECT id, status, need_pay_fen, paid_at, pay_deadline FROM orders
+             WHERE order_number = ? AND customer_id = ?`,
         ).all(number, customerId);
   const orders = rows as {
     id: number;
     status: string;
     need_pay_fen: number | null;
     paid_at: number | null;
+    pay_deadline: number | null;
   }[];
   if (orders.length === 0) throw new Refused(PaymentText.noOrder);
-  const unpaid = orders.filter((o) => o.status === 'unpaid' && o.need_pay_fen !== null);
+  const unpaid = orders.filter(
+    (o) =>
+      o.status === 'unpaid' && o.need_pay_fen !== null && (o.pay_deadline === null || now < o.pay_deadline),
+  );
   if (unpaid.length === 0 && orders.some((o) => o.paid_at !== null))
     throw new Refused(PaymentText.paid, ALREADY_PAID);
   if (unpaid.length === 0) throw new Refused(PaymentText.cannotPay);
@@ -118,9 +132,11 @@ export function payFromBalance(
 ): { balance: Balance; leftFen: number } {
   const balance = BALANCE_OF[paymentId];
   if (!balance) throw new Refused(PaymentText.badMethod);
+  // Orders already due are cancelled for good, even though this payment of them is then refused.
+  cancelOverdueOrders(db, now);
   return db
     .transaction(() => {
-      const target = payable(db, customerId, payGroup, number);
+      const target = payable(db, customerId, payGroup, number, now);
       if (!debit(db, customerId, balance, target.amountFen, EntryKind.orderPay, number, now)) {
         throw new Refused(PaymentText.short);
       }
@@ -152,9 +168,10 @@ export function prepareOrderPayment(
   number: string,
   now: number,
 ): string {
+  cancelOverdueOrders(db, now);
   return db
     .transaction(() => {
-      const target = payable(db, customerId, payGroup, number);
+      const target = payable(db, customerId, payGroup, number, now);
       const open = statement(
         db,
         `SELECT prepay_id FROM prepays WHERE customer_id = ? AND pay_group = ? AND number = ? AND status = 'open'
@@ -238,9 +255,11 @@ export function settlePrepay(db: Db, prepayId: string, now: number, customerId: 
         close.run('paid', now, prepayId);
         return 'paid';
       }
+      // Money that arrives once the orders are due pays nothing: they are cancelled, and it goes back below.
+      cancelOverdueOrders(db, now);
       let target: Payable | null = null;
       try {
-        target = payable(db, prepay.customer_id, prepay.pay_group as PayGroup, prepay.number);
+        target = payable(db, prepay.customer_id, prepay.pay_group as PayGroup, prepay.number, now);
       } catch (err) {
         if (!(err instanceof Refused)) throw err;
       }

@@ -14,6 +14,7 @@ import { photoUrl, readPhotos, storePhoto, MAX_PHOTOS, type Photo } from './phot
 import { imageUrl } from './pictures';
 import { shopTimeText } from './shopTime';
 import { statement } from './statements';
+import { cleanText } from './typedText';
 import { credit, EntryKind, type Balance } from './wallet';
 
 export const RefundText = {
@@ -155,6 +156,17 @@ export function maxRefundFen(line: RefundLine, num: number): number {
   return Math.min(left.fen, worth);
 }
 
+/**
+ * The price per piece the refund screen shows and multiplies by the pieces chosen to offer an amount: what
+ * the pieces left may bring back, over those pieces, rounded up to the fen. Rounded down, three pieces paid
+ * 165.40 in all would show 55.13 and the screen would never offer the last fen; rounded up they show 55.14,
+ * and what the screen then offers above what the pieces may bring back is paid back as that (submitRefund).
+ */
+export function refundPiecePriceFen(line: RefundLine): number {
+  const left = leftOf(line);
+  return left.num > 0 ? Math.ceil(maxRefundFen(line, left.num) / left.num) : 0;
+}
+
 /** The customer's own goods line (never a gift), or a refusal that tells nothing about other customers. */
 export function findOwnLine(db: Db, customerId: number, itemId: number): RefundLine {
   const item = statement(db, 'SELECT * FROM order_items WHERE id = ?').get(itemId) as ItemRow | undefined;
@@ -186,7 +198,7 @@ export function applyRefundView(db: Db, settings: Settings, customerId: number, 
       img: imageUrl(settings, line.item.image),
       product_name: line.item.product_name,
       product_attr: line.item.product_attr,
-      transaction_price: yuan(Math.floor(line.paidFen / line.item.num)),
+      transaction_price: yuan(refundPiecePriceFen(line)),
       num: line.item.num,
       max_refund_num: leftOf(line).num,
     },
@@ -210,10 +222,11 @@ function choice(value: unknown, list: { id: number }[], message: string): number
   return id;
 }
 
-function freeText(value: unknown, max: number, message: string): string {
+/** A typed text the shop's agent will read: the remark may run over several lines, carrier and waybill not. */
+function freeText(value: unknown, max: number, message: string, lines: 'one' | 'several' = 'one'): string {
   if (value === undefined || value === null) return '';
   if (typeof value !== 'string' && typeof value !== 'number') throw new Refused(Refusal.badInput);
-  const text = String(value).trim();
+  const text = cleanText(String(value).trim(), lines);
   if ([...text].length > max) throw new Refused(message);
   return text;
 }
@@ -269,10 +282,14 @@ export function submitRefund(
   if (num === null || num < 1) throw new Refused(RefundText.badNum);
   const left = leftOf(line);
   if (num > left.num) throw new Refused(RefundText.tooMany(left.num));
-  const amountFen = refundAmountFen(input.refund_money);
+  const askedFen = refundAmountFen(input.refund_money);
   const maxFen = maxRefundFen(line, num);
-  if (amountFen > maxFen) throw new Refused(RefundText.tooMuch(maxFen));
-  const remark = freeText(input.remark, MAX_REMARK, RefundText.remarkTooLong);
+  // The screen's own offer, the piece price times the pieces, may lie a few fen above what the pieces may
+  // bring back; it is taken and paid back as what they may bring back. Anything above the offer is refused.
+  if (askedFen > Math.max(maxFen, refundPiecePriceFen(line) * num))
+    throw new Refused(RefundText.tooMuch(maxFen));
+  const amountFen = Math.min(askedFen, maxFen);
+  const remark = freeText(input.remark, MAX_REMARK, RefundText.remarkTooLong, 'several');
   const productPhotos = readPhotos(input.product_images, '商品图片');
   // A refund alone sends nothing back, so shipment data would only mislead.
   const isReturn = kind === RETURN_GOODS;

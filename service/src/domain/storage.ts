@@ -1,6 +1,8 @@
 // The cloud storage: goods a customer bought ahead and keeps with the shop. A take-out turns chosen pieces
 // into an order group to confirm; the pieces leave the storage when the customer submits that group, the
-// way checked lines leave the cart, so backing out of the confirmation keeps the storage as it was.
+// way checked lines leave the cart, so backing out of the confirmation keeps the storage as it was. They
+// were set aside for the customer when bought, so a take-out never touches the shelf's stock; an order of
+// them that is cancelled gives them back to the storage.
 import type { Db } from '../db/database';
 import { Refused } from '../protocol/envelope';
 import type { Settings } from '../settings';
@@ -175,4 +177,17 @@ export function takeOutOfStorage(db: Db, customerId: number, groupId: number): v
       );
     }
   }
+}
+
+/**
+ * Gives pieces of a cancelled take-out back to the customer's storage. Holdings are never deleted, so the
+ * price they went in at is still there; a holding that was somehow gone comes back at no recorded price
+ * rather than the pieces being lost.
+ */
+export function returnToStorage(db: Db, customerId: number, skuId: number, num: number, now: number): void {
+  statement(
+    db,
+    `INSERT INTO storage_holdings (customer_id, sku_id, num, unit_price_fen, stored_at) VALUES (?, ?, ?, 0, ?)
+     ON CONFLICT (customer_id, sku_id) DO UPDATE SET num = num + excluded.num`,
+  ).run(customerId, skuId, num, now);
 }

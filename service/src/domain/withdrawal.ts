@@ -7,6 +7,7 @@ import { parseYuan } from './money';
 import { drawDigits, WITHDRAW_NUMBER, withNewNumber, type DrawDigits } from './numbers';
 import { freezeForWithdrawal, releaseWithdrawal } from './wallet';
 import { statement } from './statements';
+import { isBlankText } from './typedText';
 
 export const WithdrawText = {
   empty: '请输入提现的金额',
@@ -39,9 +40,12 @@ export function readWithdrawAmount(text: string | undefined): number {
   return fen;
 }
 
-/** A withdrawal counts as bound for WeChat once the customer has a WeChat id on their profile. */
+/**
+ * A withdrawal counts as bound for WeChat once the customer has a WeChat id on their profile: one that shows
+ * something, not an id of nothing but invisible characters kept from before they were refused.
+ */
 export function hasWechatAccount(db: Db, customerId: number): boolean {
-  return (findCustomer(db, customerId)?.wechat_account ?? '') !== '';
+  return !isBlankText(findCustomer(db, customerId)?.wechat_account ?? '');
 }
 
 export interface WithdrawalRow {

@@ -6,6 +6,7 @@ import { shipOrder } from '../domain/orderLifecycle';
 import { orderListEntry, PLACED_ORDERS, type PlacedOrder } from '../domain/orderRecord';
 import { OrderStatus } from '../domain/orderState';
 import { decideRefund, REFUND_STATUS_TEXT, refundsToDecide } from '../domain/refund';
+import { cleanText } from '../domain/typedText';
 import { ok, Refused, Refusal } from '../protocol/envelope';
 import type { ResourceRequest, ResourceRoute } from '../protocol/types';
 import { wholeId } from './requestIds';
@@ -21,10 +22,11 @@ function jsonBody(req: ResourceRequest): Record<string, unknown> {
   throw new Refused(Refusal.badInput);
 }
 
+/** The customer reads these on the order, so they take the same characters as what customers type. */
 function shortText(value: unknown, max: number): string {
   if (value === undefined || value === null) return '';
   if (typeof value !== 'string' || [...value.trim()].length > max) throw new Refused(Refusal.badInput);
-  return value.trim();
+  return cleanText(value.trim());
 }
 
 function backlog(req: ResourceRequest) {

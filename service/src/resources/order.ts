@@ -4,7 +4,9 @@ import { cartDocument } from '../domain/cart';
 import {
   assignAddress,
   groupView,
+  CheckoutText,
   readOrderData,
+  repriceOwnGroup,
   saveRemarks,
   setDeliveryType,
   submitGroup,
@@ -45,6 +47,11 @@ function groupNumberOf(text: string | null | undefined): string {
   return value;
 }
 
+/** Runs one piece of a call's work in a transaction of its own: a refusal keeps none of its writes. */
+function atomically<T>(req: ResourceRequest, work: () => T): T {
+  return req.db.transaction(work)();
+}
+
 function remark(req: ResourceRequest, json: unknown): Envelope {
   saveRemarks(req.db, shopperId(req), readOrderData(json));
   return ok();
@@ -53,30 +60,37 @@ function remark(req: ResourceRequest, json: unknown): Envelope {
 function submit(req: ResourceRequest, json: unknown, params: Map<string, string>): Envelope {
   const customerId = shopperId(req);
   const orderType = params.get('order_type');
-  const again = submittedBefore(req.db, customerId, groupNumberOf(params.get('group_number')));
+  const groupNumber = groupNumberOf(params.get('group_number'));
+  const again = submittedBefore(req.db, customerId, groupNumber);
   if (again) return ok({ ...again, cart: cartDocument(req.db, req.settings, customerId, req.now()) });
-  const result = submitGroup(
-    req.db,
-    customerId,
-    {
-      groupNumber: groupNumberOf(params.get('group_number')),
-      data: readOrderData(json),
-      orderType: orderType === undefined || orderType === '' ? null : wholeId(orderType),
-      buyerName: params.get('user_name') ?? '',
-      identity: params.get('identity') ?? '',
-    },
-    req.now(),
-    req.settings.unpaidOrderMinutes * 60_000,
-  );
-  return ok({ ...result, cart: cartDocument(req.db, req.settings, customerId, req.now()) });
+  // A price that moved since the customer last saw the group is written and kept before they are told, so
+  // the group shows the new prices from now on and the next submission goes through at them.
+  if (atomically(req, () => repriceOwnGroup(req.db, customerId, groupNumber, req.now())))
+    throw new Refused(CheckoutText.priceChanged);
+  return atomically(req, () => {
+    const result = submitGroup(
+      req.db,
+      customerId,
+      {
+        groupNumber,
+        data: readOrderData(json),
+        orderType: orderType === undefined || orderType === '' ? null : wholeId(orderType),
+        buyerName: params.get('user_name') ?? '',
+        identity: params.get('identity') ?? '',
+      },
+      req.now(),
+      req.settings.unpaidOrderMinutes * 60_000,
+    );
+    return ok({ ...result, cart: cartDocument(req.db, req.settings, customerId, req.now()) });
+  });
 }
 
 function changeOrders(req: ResourceRequest): Envelope {
   // "Order/<id>" acts on a placed order; "Order" without an id confirms a group.
-  if (req.pathParams.length > 0) return orderAction(req);
+  if (req.pathParams.length > 0) return atomically(req, () => orderAction(req));
   const tail = splitJsonParam(req.payloadText, 'data', SUBMIT_KEYS);
   const type = tail?.params.get('type');
-  if (tail && type === 'remark') return remark(req, tail.json);
+  if (tail && type === 'remark') return atomically(req, () => remark(req, tail.json));
   if (tail && type === 'submit') return submit(req, tail.json, tail.params);
   throw new Refused(Refusal.badInput);
 }
@@ -101,7 +115,8 @@ function changeGroup(req: ResourceRequest): Envelope {
 }
 
 export const routes: ResourceRoute[] = [
-  sweepingOverdue({ method: 'PUT', resource: 'Order', handler: changeOrders }),
+  // Its own transactions: a submission that finds prices changed keeps them while it refuses.
+  sweepingOverdue({ method: 'PUT', resource: 'Order', handler: changeOrders, transaction: false }),
   { method: 'GET', resource: 'GroupOrder', handler: showGroup },
   { method: 'PUT', resource: 'GroupOrder', handler: changeGroup },
 ];

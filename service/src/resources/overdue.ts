@@ -1,6 +1,8 @@
 // Orders not paid in time cancel themselves the moment anyone reads or pays orders. The sweep runs and
 // keeps its cancellations before the call's own work, so a call that is then refused (paying an order that
-// just ran out, cancelling it a second time) still leaves the overdue orders cancelled.
+// just ran out, cancelling it a second time) still leaves the overdue orders cancelled. The call then works
+// at the sweep's own moment: an order the sweep left payable is payable for the whole call, and one it
+// found due stays so.
 import { cancelOverdueOrders } from '../domain/orderLifecycle';
 import { Refused } from '../protocol/envelope';
 import type { Envelope, ResourceRoute } from '../protocol/types';
@@ -10,8 +12,10 @@ export function sweepingOverdue(route: ResourceRoute): ResourceRoute {
   return {
     ...route,
     transaction: false,
-    handler: (req) => {
-      cancelOverdueOrders(req.db, req.now());
+    handler: (asked) => {
+      const now = asked.now();
+      const req = { ...asked, now: () => now };
+      cancelOverdueOrders(req.db, now);
       if (route.transaction === false) return handler(req);
       return req.db.transaction((): Envelope => {
         const result = handler(req);

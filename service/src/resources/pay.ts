@@ -41,7 +41,13 @@ function payment(req: ResourceRequest): Envelope {
   const wallet = readWallet(req.db, customerId);
   let target: Payable;
   try {
-    target = payable(req.db, customerId, readPayGroup(req.query.get('pay_group') ?? undefined), number);
+    target = payable(
+      req.db,
+      customerId,
+      readPayGroup(req.query.get('pay_group') ?? undefined),
+      number,
+      req.now(),
+    );
   } catch (refusal) {
     // Coming back to the chooser after paying is no error: it learns the number is paid and leads on.
     if (!(refusal instanceof Refused) || refusal.ErrorCode !== ALREADY_PAID) throw refusal;
