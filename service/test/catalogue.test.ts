@@ -36,14 +36,17 @@ interface Page {
 
 let svc: TestService;
 let client: Client;
+/** The shop's clock moves on a second before each read, a customer's pace, so no read outruns the budget. */
+const clock = { at: Date.now() };
 
 beforeAll(async () => {
-  svc = await createTestService();
+  svc = await createTestService({}, { now: () => clock.at });
   client = await svc.login(svc.settings.demoCustomerPhone);
 });
 afterAll(() => svc.close());
 
 async function info<T>(path: string): Promise<T> {
+  clock.at += 1000;
   const answer = await client.call('GET', path);
   if (answer.Success !== 1) throw new Error(`${path} refused: ${answer.ErrorMsg}`);
   return answer.CallInfo as T;

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { WX_PROFILE_KEPT_MS, WX_PROFILES_KEPT } from '../src/resources/login';
 import { createTestService, dumpTables, md5Hex, randomUuid, type TestService } from './harness';
 
 let shop: TestService;
@@ -154,7 +155,7 @@ describe('Login', () => {
 describe('WxAppUserInfo', () => {
   const form = (params: string, remoteAddress = '127.0.0.1') => ({
     method: 'PUT' as const,
-    url: `/api/WxAppUserInfo?&t=${Date.now()}&k=&v=2`,
+    url: `/api/WxAppUserInfo?&t=${shop.now()}&k=&v=2`,
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     payload: `payload=${encodeURIComponent(Buffer.from(params).toString('base64'))}`,
     remoteAddress,
@@ -184,6 +185,38 @@ describe('WxAppUserInfo', () => {
     });
     expect((await answer(profile('091'), '203.0.113.10')).Success).toBe(1);
     expect(dumpTables(shop.db).wechat_authorizations).toHaveLength(11);
+  });
+
+  const codes = () =>
+    shop.db.prepare('SELECT code FROM wechat_authorizations ORDER BY received_at, id').pluck().all();
+
+  it('forgets a profile five minutes after it came, when its login code is dead', async () => {
+    clock.at = Date.parse('2026-12-10T04:00:00Z');
+    shop = await createTestService({}, { now });
+    expect((await answer(profile('101'))).Success).toBe(1);
+    clock.at += WX_PROFILE_KEPT_MS - 1;
+    expect((await answer(profile('102'))).Success).toBe(1);
+    expect(codes()).toEqual(['101', '102']);
+    clock.at += 1;
+    expect((await answer(profile('103'))).Success).toBe(1);
+    expect(codes()).toEqual(['102', '103']);
+  });
+
+  it('keeps a bounded number of profiles, the oldest making room for a new one', async () => {
+    clock.at = Date.parse('2026-12-10T04:00:00Z');
+    shop = await createTestService({}, { now });
+    const insert = shop.db.prepare(
+      "INSERT INTO wechat_authorizations (code, app_id, encrypted_data, iv, received_at) VALUES (?, 'wx', ?, 'iv', ?)",
+    );
+    // Profiles from many addresses, the last arriving just now; each as large as a call may bring.
+    shop.db.transaction(() => {
+      for (let i = 0; i < WX_PROFILES_KEPT; i++) insert.run(`old${i}`, 'x'.repeat(4096), clock.at - 1000 + i);
+    })();
+    expect((await answer(profile('201'))).Success).toBe(1);
+    const kept = codes();
+    expect(kept).toHaveLength(WX_PROFILES_KEPT);
+    expect(kept[0]).toBe('old1');
+    expect(kept.at(-1)).toBe('201');
   });
 
   it('keeps the form-encoded profile once per login code, for our app id only', async () => {

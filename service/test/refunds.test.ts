@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { coupon, goods, shopState } from './checkoutFixture';
 import { createTestService, type Client, type TestService } from './harness';
+import { png } from './pictureFixture';
 import {
   devPost,
   receivedOrder,
@@ -32,17 +33,22 @@ const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
   'base64',
 );
+/** The headers of a one-pixel JPEG: its JFIF segment and the frame header that gives the size. */
 const JPEG = Buffer.concat([
   Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]),
   Buffer.from('JFIF\0'),
-  Buffer.alloc(64),
+  Buffer.alloc(9),
+  Buffer.from([0xff, 0xc0, 0x00, 0x0b, 8, 0, 1, 0, 1, 1, 1, 0x11, 0]),
   Buffer.from([0xff, 0xd9]),
 ]);
+/** The headers of a one-pixel lossy WebP: a key frame's tag, start code and size. */
 const WEBP = Buffer.concat([
   Buffer.from('RIFF'),
   Buffer.from([30, 0, 0, 0]),
   Buffer.from('WEBPVP8 '),
-  Buffer.alloc(22),
+  Buffer.from([18, 0, 0, 0]),
+  Buffer.from([0, 0, 0, 0x9d, 0x01, 0x2a, 1, 0, 1, 0]),
+  Buffer.alloc(8),
 ]);
 
 /** As the app sends every photo: a JPEG data URL, whatever the bytes are. */
@@ -285,6 +291,59 @@ describe('applying for a refund', () => {
       Success: -1,
       ErrorMsg: '该商品已没有可退的数量',
     });
+  });
+});
+
+describe('photos of a call that does not commit', () => {
+  it('refuses a 30000 × 30000 PNG of a few hundred bytes, keeping nothing', async () => {
+    const order = await receivedOrder(shop, outsider, sku, 1);
+    const files = uploads();
+    const photos = [png(1000, 800), png(30_000, 30_000)].map(dataUrl);
+    expect(await apply(outsider, application(order.items[0] ?? 0, { product_images: photos }))).toMatchObject(
+      {
+        Success: -1,
+        ErrorMsg: '商品图片尺寸过大，宽和高都不能超过10000像素，且总像素不能超过4000万',
+      },
+    );
+    expect(uploads()).toEqual(files);
+  });
+
+  const twoPhotos = () => [png(10, 10), png(20, 20)].map(dataUrl);
+  it.each([
+    [
+      'an application',
+      async () => {
+        const order = await receivedOrder(shop, outsider, sku, 1);
+        const a = application(order.items[0] ?? 0, { product_images: twoPhotos() });
+        return ['POST', 'Refund?1=1', JSON.stringify(a)] as const;
+      },
+    ],
+    [
+      'later shipment data of a return',
+      async () => {
+        const order = await receivedOrder(shop, outsider, sku, 1);
+        const { id } = (await apply(outsider, application(order.items[0] ?? 0, RETURN))).CallInfo as {
+          id: number;
+        };
+        const shipment = { express_name: '', express_number: 'SF1', express_images: twoPhotos() };
+        return ['PUT', `Refund/${id}?1=1`, JSON.stringify(shipment)] as const;
+      },
+    ],
+  ])('leaves no photo of %s whose writing fails once they are on disk', async (_case, prepare) => {
+    const [method, url, body] = await prepare();
+    const before = shopState(shop.db);
+    const files = uploads();
+    // The second photo's row cannot be written: the first photo and its row are in by then.
+    shop.db.exec(`CREATE TEMP TRIGGER second_photo_fails BEFORE INSERT ON refund_images
+      WHEN (SELECT count(*) FROM refund_images WHERE refund_id = NEW.refund_id) >= 1
+      BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+    try {
+      expect((await outsider.call(method, url, body)).Success).toBe(-1);
+    } finally {
+      shop.db.exec('DROP TRIGGER temp.second_photo_fails');
+    }
+    expect(uploads()).toEqual(files);
+    expect(shopState(shop.db)).toEqual(before);
   });
 });
 

@@ -105,19 +105,36 @@ interface GoodsQuery {
   orderArgs?: unknown[];
 }
 
-/** One page of a goods list, and how many goods the list holds in all. */
+/** The SKU standing for each goods (as REPRESENTATIVE_SKU picks it), in the order of the goods given. */
+function representativeSkuIds(db: Db, productIds: number[]): number[] {
+  const byProduct = new Map(
+    statement(
+      db,
+      `SELECT product_id, COALESCE(MIN(CASE WHEN stock > 0 THEN id END), MIN(id)) FROM skus
+        WHERE product_id IN (SELECT value FROM json_each(?)) GROUP BY product_id`,
+    )
+      .raw()
+      .all(JSON.stringify(productIds)) as [number, number][],
+  );
+  return productIds.flatMap((id) => byProduct.get(id) ?? []);
+}
+
+/**
+ * One page of a goods list, and how many goods the list holds in all. The page's goods are found first and
+ * their SKUs after, so the goods skipped before a deep page cost no SKU lookups.
+ */
 function goodsPage(db: Db, settings: Settings, query: GoodsQuery, page: Page, now: number) {
   const from = `FROM products p WHERE p.on_sale = 1 AND ${query.where}`;
   const total = statement(db, `${query.with ?? ''} SELECT COUNT(*) ${from}`)
     .pluck()
     .get(...query.args) as number;
-  const skuIds = statement(
+  const productIds = statement(
     db,
-    `${query.with ?? ''} SELECT ${REPRESENTATIVE_SKU} ${from} ORDER BY ${query.orderBy} LIMIT ? OFFSET ?`,
+    `${query.with ?? ''} SELECT p.id ${from} ORDER BY ${query.orderBy} LIMIT ? OFFSET ?`,
   )
     .pluck()
     .all(...query.args, ...(query.orderArgs ?? []), page.l, page.o) as number[];
-  return { list: listRecords(db, settings, skuIds, now), total };
+  return { list: listRecords(db, settings, representativeSkuIds(db, productIds), now), total };
 }
 
 /** Goods on sale in a category and every category below it, best placed first. */

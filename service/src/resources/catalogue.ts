@@ -1,4 +1,8 @@
-// Browsing the goods: the category tree, a category's goods, search, goods groups and the best sellers.
+// Browsing the goods: the category tree, a category's goods, search, goods groups and the best sellers. The
+// answers are the same for every customer and kept until the catalogue changes; each customer's browsing
+// draws on a budget of their own, so one caller sending pages as fast as it can cannot crowd out the rest.
+import type { Db } from '../db/database';
+import { keptAnswer } from '../domain/catalogueCache';
 import {
   categoryGoods,
   categoryTree,
@@ -8,38 +12,73 @@ import {
   HOT_LIST_SIZE,
 } from '../domain/catalogueLists';
 import { ok } from '../protocol/envelope';
-import type { ResourceRequest, ResourceRoute } from '../protocol/types';
+import { createCallBudget, perDb, withinBudget, type CallBudget } from '../protocol/rateLimit';
+import type { ResourceHandler, ResourceRequest, ResourceRoute } from '../protocol/types';
 import { wholeId } from './requestIds';
 
 const PAGE = { l: 20, o: 0 };
 
+/**
+ * Far above what the app asks for: a screen opens with two or three calls, the category list waits 800 ms
+ * before each page, a goods page reloads as specs are picked. A run of sixty goes through at once, then ten
+ * a second, however long it goes on.
+ */
+export const BROWSING_BUDGET = { burst: 60, perSecond: 10 };
+const browsingBudgetOf = perDb<Db, CallBudget>(() => createCallBudget(BROWSING_BUDGET));
+
+/** A browsing call, spending `cost` of its caller's budget first. */
+export function browsing(handler: ResourceHandler, cost = 1): ResourceHandler {
+  return withinBudget((req) => browsingBudgetOf(req.db), cost, handler);
+}
+/** A search weighs more: unless a kept answer serves it, it reads every goods' texts, many pages' work. */
+export const SEARCH_COST = 5;
+
+/** The answer `build` makes, kept under `key` until the catalogue changes. */
+export function kept<T>(req: ResourceRequest, key: string, build: () => T): T {
+  return keptAnswer(req.db, req.settings, key, req.now(), build);
+}
+
 function tree(req: ResourceRequest) {
   const asked = req.query.get('category_id');
-  return ok(categoryTree(req.db, req.settings, asked === null || asked === '' ? null : wholeId(asked)));
+  const id = asked === null || asked === '' ? null : wholeId(asked);
+  return ok(kept(req, `tree ${id ?? ''}`, () => categoryTree(req.db, req.settings, id)));
 }
 
 function categoryPage(req: ResourceRequest) {
   const id = wholeId(req.query.get('category_id'));
-  return ok(categoryGoods(req.db, req.settings, id, req.paging ?? PAGE, req.now()));
+  const page = req.paging ?? PAGE;
+  return ok(
+    kept(req, `category ${id} ${page.l} ${page.o}`, () =>
+      categoryGoods(req.db, req.settings, id, page, req.now()),
+    ),
+  );
 }
 
 function search(req: ResourceRequest) {
-  return ok(searchGoods(req.db, req.settings, req.query.get('search') ?? '', req.paging ?? PAGE, req.now()));
+  const keyword = req.query.get('search') ?? '';
+  const page = req.paging ?? PAGE;
+  return ok(
+    kept(req, `search ${page.l} ${page.o} ${keyword}`, () =>
+      searchGoods(req.db, req.settings, keyword, page, req.now()),
+    ),
+  );
 }
 
 /** The whole group at once: the group screen asks for every goods and has no further pages. */
 function group(req: ResourceRequest) {
-  return ok(goodsGroup(req.db, req.settings, wholeId(req.query.get('activity_product_id')), req.now()));
+  const id = wholeId(req.query.get('activity_product_id'));
+  return ok(kept(req, `group ${id}`, () => goodsGroup(req.db, req.settings, id, req.now())));
 }
 
 function hot(req: ResourceRequest) {
-  return ok(hotGoods(req.db, req.settings, req.paging ?? { l: HOT_LIST_SIZE, o: 0 }, req.now()));
+  const page = req.paging ?? { l: HOT_LIST_SIZE, o: 0 };
+  return ok(kept(req, `hot ${page.l} ${page.o}`, () => hotGoods(req.db, req.settings, page, req.now())));
 }
 
 export const routes: ResourceRoute[] = [
-  { method: 'GET', resource: 'CategoryList', handler: tree },
-  { method: 'GET', resource: 'CategoryRecommendProductList', handler: categoryPage },
-  { method: 'GET', resource: 'SearchProductList', handler: search },
-  { method: 'GET', resource: 'MarketingGoods', handler: group },
-  { method: 'GET', resource: 'HotProductList', handler: hot },
+  { method: 'GET', resource: 'CategoryList', handler: browsing(tree) },
+  { method: 'GET', resource: 'CategoryRecommendProductList', handler: browsing(categoryPage) },
+  { method: 'GET', resource: 'SearchProductList', handler: browsing(search, SEARCH_COST) },
+  { method: 'GET', resource: 'MarketingGoods', handler: browsing(group) },
+  { method: 'GET', resource: 'HotProductList', handler: browsing(hot) },
 ];

@@ -1,10 +1,11 @@
-// The home window and the version check.
+// The home window (kept like the goods lists) and the version check.
 import { homePreview, versionOffer } from '../domain/home';
 import { ok } from '../protocol/envelope';
 import type { ResourceRequest, ResourceRoute } from '../protocol/types';
+import { browsing, kept } from './catalogue';
 
 function preview(req: ResourceRequest) {
-  return ok(homePreview(req.db, req.settings, req.now()));
+  return ok(kept(req, 'home', () => homePreview(req.db, req.settings, req.now())));
 }
 
 function version(req: ResourceRequest) {
@@ -12,6 +13,6 @@ function version(req: ResourceRequest) {
 }
 
 export const routes: ResourceRoute[] = [
-  { method: 'GET', resource: 'HomePagePreview', handler: preview },
+  { method: 'GET', resource: 'HomePagePreview', handler: browsing(preview) },
   { method: 'GET', resource: 'Version', handler: version },
 ];

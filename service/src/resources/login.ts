@@ -5,7 +5,7 @@ import { issueSession } from '../db/sessions';
 import { clearTries, countTry, isLocked, type LoginTry } from '../domain/loginGuard';
 import { verifyPassword } from '../domain/passwords';
 import { ok, Refused, Refusal } from '../protocol/envelope';
-import { limitPerDb } from '../protocol/rateLimit';
+import { createRateLimit, perDb, type RateLimit } from '../protocol/rateLimit';
 import { checkUuidFormat, rememberUuid, refuseSeenUuid } from '../protocol/replay';
 import { checkTime, md5Hex, sameDigest } from '../protocol/signature';
 import type { ResourceRequest, ResourceRoute } from '../protocol/types';
@@ -57,9 +57,27 @@ function issueAfterSuccess(db: Db, customerId: number, who: LoginTry, at: number
 }
 
 /** Anyone who knows the public app id may call it, so each address gets a few calls a minute. */
-const wxAuthorizationsOf = limitPerDb<Db>({ limit: 10, windowMs: 60_000 });
+const wxAuthorizationsOf = perDb<Db, RateLimit>(() => createRateLimit({ limit: 10, windowMs: 60_000 }));
 /** A WeChat profile's sealed data comes to a few hundred characters; a few KB is plenty. */
 const WX_PROFILE_MAX_CHARS = 4096;
+/** A WeChat login code is good for five minutes, and its profile is no use to us once the code is dead. */
+export const WX_PROFILE_KEPT_MS = 5 * 60_000;
+/**
+ * Profiles kept at most, a few MB in all. Past it the oldest go to make room rather than the newest being
+ * refused: a flood then has to outpace the customers' own calls to push one of theirs out, where refusing
+ * would let the same flood, filling the table once, shut every customer out for as long as profiles are kept.
+ */
+export const WX_PROFILES_KEPT = 1000;
+
+/** Forgets the profiles past their time, and the oldest beyond the bound, leaving room for one more. */
+function makeRoomForProfile(db: Db, at: number): void {
+  statement(db, 'DELETE FROM wechat_authorizations WHERE received_at <= ?').run(at - WX_PROFILE_KEPT_MS);
+  statement(
+    db,
+    `DELETE FROM wechat_authorizations WHERE id IN (
+      SELECT id FROM wechat_authorizations ORDER BY received_at DESC, id DESC LIMIT -1 OFFSET ?)`,
+  ).run(WX_PROFILES_KEPT - 1);
+}
 
 function wxAppUserInfo({ db, settings, query, params, now, address }: ResourceRequest) {
   const at = now();
@@ -78,7 +96,8 @@ function wxAppUserInfo({ db, settings, query, params, now, address }: ResourceRe
     throw new Refused(Refusal.badInput);
   }
   if (iv.length > 256) throw new Refused(Refusal.badInput);
-  // A WeChat login code is good once; a second delivery of the same one is a replay.
+  makeRoomForProfile(db, at);
+  // A WeChat login code is good once; a second delivery of the same one within its time is a replay.
   const seen = statement(db, 'SELECT 1 FROM wechat_authorizations WHERE code = ?').get(code);
   if (seen) throw new Refused(Refusal.replay);
   statement(

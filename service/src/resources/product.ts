@@ -1,4 +1,4 @@
-// One goods: its record, its comments and an agent's share of it at prices of their own.
+// One goods: its record (kept like the lists), its comments and an agent's share of it at prices of their own.
 import { fullRecord, loadOneGoods } from '../domain/catalogue';
 import { CartRefusal } from '../domain/cart';
 import { imageUrl } from '../domain/pictures';
@@ -7,14 +7,20 @@ import { shopTimeText } from '../domain/shopTime';
 import { statement } from '../domain/statements';
 import { ok, Refused } from '../protocol/envelope';
 import type { ResourceRequest, ResourceRoute } from '../protocol/types';
+import { browsing, kept } from './catalogue';
 import { pathId, shopperId } from './requestIds';
 
 function product(req: ResourceRequest) {
-  const now = req.now();
-  const goods = loadOneGoods(req.db, pathId(req), now);
-  if (!goods) throw new Refused(CartRefusal.noGoods);
-  if (goods.product.on_sale !== 1) throw new Refused(CartRefusal.offSale);
-  return ok(fullRecord(req.settings, goods, now));
+  const skuId = pathId(req);
+  return ok(
+    kept(req, `product ${skuId}`, () => {
+      const now = req.now();
+      const goods = loadOneGoods(req.db, skuId, now);
+      if (!goods) throw new Refused(CartRefusal.noGoods);
+      if (goods.product.on_sale !== 1) throw new Refused(CartRefusal.offSale);
+      return fullRecord(req.settings, goods, now);
+    }),
+  );
 }
 
 function comments(req: ResourceRequest) {
@@ -50,7 +56,7 @@ function share(req: ResourceRequest) {
 }
 
 export const routes: ResourceRoute[] = [
-  { method: 'GET', resource: 'Product', handler: product },
-  { method: 'GET', resource: 'CommentList', handler: comments },
+  { method: 'GET', resource: 'Product', handler: browsing(product) },
+  { method: 'GET', resource: 'CommentList', handler: browsing(comments) },
   { method: 'POST', resource: 'ProductShare', handler: share },
 ];

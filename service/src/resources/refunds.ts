@@ -8,6 +8,7 @@ import {
   submitRefund,
   updateShipment,
 } from '../domain/refund';
+import { keepPhotosIfCommitted } from '../domain/photos';
 import { ok, Refused, Refusal } from '../protocol/envelope';
 import type { ResourceRequest, ResourceRoute } from '../protocol/types';
 import { pathId, shopperId } from './requestIds';
@@ -31,11 +32,18 @@ export const routes: ResourceRoute[] = [
     resource: 'ApplyRefund',
     handler: (req) => ok(applyRefundView(req.db, req.settings, shopperId(req), pathId(req))),
   },
+  // The two calls that take photos run their own transaction, so that the photos go if it does not commit.
   {
     method: 'POST',
     resource: 'Refund',
     payload: 'json',
-    handler: (req) => ok(submitRefund(req.db, req.settings, shopperId(req), req.payloadJson, req.now())),
+    transaction: false,
+    handler: (req) =>
+      ok(
+        keepPhotosIfCommitted(req.db, () =>
+          submitRefund(req.db, req.settings, shopperId(req), req.payloadJson, req.now()),
+        ),
+      ),
   },
   {
     method: 'GET',
@@ -46,8 +54,11 @@ export const routes: ResourceRoute[] = [
     method: 'PUT',
     resource: 'Refund',
     payload: 'json',
+    transaction: false,
     handler: (req) => {
-      updateShipment(req.db, req.settings, shopperId(req), pathId(req), req.payloadJson);
+      keepPhotosIfCommitted(req.db, () =>
+        updateShipment(req.db, req.settings, shopperId(req), pathId(req), req.payloadJson),
+      );
       return ok();
     },
   },
