@@ -3,11 +3,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Duplex } from 'node:stream';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import type { Db } from './db/database';
-import { createBodyGate, isLargeBody } from './protocol/bodyGate';
-import { proxyTrust } from './protocol/callers';
+import { isDiskFull, type Db } from './db/database';
+import { isLargeBody } from './protocol/bodyGate';
+import { isLocalCaller, proxyTrust } from './protocol/callers';
+import { clientErrorHandler } from './protocol/clientErrors';
 import { refuse, Refusal } from './protocol/envelope';
 import { consoleLogger, type Logger } from './protocol/log';
 import { maintenanceRoute, type MaintenanceState } from './protocol/maintenance';
@@ -15,36 +17,15 @@ import { registerApi, sendEnvelope } from './protocol/router';
 import type { ResourceModule } from './protocol/types';
 import { UPLOADS_PREFIX } from './domain/photos';
 import { resourceModules } from './resources';
+import { sweepOverdueOnTimer } from './resources/overdue';
 import type { Settings } from './settings';
 import { registerQrPictures } from './web/qrRoute';
+import { isApi, isDevConsole, securityHeaders, servedPath } from './web/securityHeaders';
 import { registerSignupPage } from './web/signupPage';
 
 const staticDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'static');
 
 const LONG_CACHE = 'public, max-age=31536000, immutable';
-
-// Vant sets inline styles; pictures may come from WeChat (avatars) or be drawn into blobs (posters).
-const APP_CSP = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob: https:",
-  "font-src 'self' data:",
-  "connect-src 'self'",
-  "frame-src 'self' https:",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'self'",
-].join('; ');
-// The admin pages are plain documents the app shows in its web view (a native shell frames them from its
-// own origin), so they may be framed; they run no script and load nothing from elsewhere.
-const ADMIN_CSP =
-  "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; base-uri 'none'; form-action 'none'";
-// The development console under /admin/dev/ runs its own script and calls the development routes.
-const DEV_ADMIN_CSP =
-  "default-src 'none'; script-src 'self'; connect-src 'self'; style-src 'unsafe-inline'; img-src 'self' data:; " +
-  "base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
 
 const HEADERS_TIMEOUT_MS = 20_000;
 
@@ -53,35 +34,22 @@ export interface AppOptions {
   now?: () => number;
   /** Extra resource modules (tests). */
   modules?: ResourceModule[];
+  /** How long a large body may send nothing before it is cut off (tests). */
+  bodyStallMs?: number;
 }
 
 export interface ShopApp extends FastifyInstance {
   maintenance: MaintenanceState;
 }
 
-function isApi(url: string): boolean {
-  return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
-}
-
-function securityHeaders(url: string, reply: FastifyReply): void {
-  reply.header('x-content-type-options', 'nosniff');
-  reply.header('referrer-policy', 'same-origin');
-  if (isApi(url) || url.startsWith('/img/')) return;
-  if (url.startsWith('/admin/dev/')) {
-    reply.header('content-security-policy', DEV_ADMIN_CSP);
-  } else if (url.startsWith('/admin/')) {
-    reply.header('content-security-policy', ADMIN_CSP);
-  } else if (!reply.hasHeader('content-security-policy')) {
-    // Pages of our own (the sign-up page) bring a stricter policy; the app's fits everything else.
-    reply.header('content-security-policy', APP_CSP);
-    reply.header('x-frame-options', 'SAMEORIGIN');
-  }
-}
-
 export function buildApp(settings: Settings, db: Db, options: AppOptions = {}): ShopApp {
   const log = options.log ?? consoleLogger;
   const requestTimeoutMs = settings.requestTimeoutS * 1000;
   const trust = proxyTrust(settings.trustProxy);
+  const now = options.now ?? Date.now;
+  // The address each connection last asked for, so that an answer written onto the connection itself can
+  // speak to a caller of the shop service in its envelope.
+  const lastUrl = new WeakMap<Duplex, string>();
   const app = Fastify({
     logger: false,
     // With trusted proxies, `request.ip` is the client the nearest trusted proxy forwards for; without, the
@@ -103,6 +71,8 @@ export function buildApp(settings: Settings, db: Db, options: AppOptions = {}): 
       if (isApi(request.url)) return sendEnvelope(reply, 400, refuse(Refusal.badInput, 400));
       return reply.code(400).type('text/plain; charset=utf-8').send('Bad request');
     },
+    // Requests that never arrived whole (cut off by the request time, headers the parser refused).
+    clientErrorHandler: clientErrorHandler((socket) => lastUrl.get(socket)),
   }) as unknown as ShopApp;
   const maintenance: MaintenanceState = { on: settings.maintenance };
   app.decorate('maintenance', maintenance);
@@ -112,31 +82,39 @@ export function buildApp(settings: Settings, db: Db, options: AppOptions = {}): 
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
 
-  const bodyGate = createBodyGate();
-  app.addHook('onRequest', async (request, reply) => {
-    if (!isLargeBody(request.headers)) return;
-    let release: (() => void) | null = null;
-    let closed = false;
-    const done = () => {
-      closed = true;
-      release?.();
-    };
-    reply.raw.once('close', done);
-    const turn = await bodyGate.enter();
-    if (turn === null) {
-      reply.header('retry-after', '30');
-      if (isApi(request.url)) return sendEnvelope(reply, 503, refuse(Refusal.busy, 503));
-      return reply.code(503).type('text/plain; charset=utf-8').send('Busy');
+  const production = settings.shopMode === 'production';
+  app.addHook('onRequest', (request, reply, done) => {
+    const url = request.url;
+    lastUrl.set(request.raw.socket, url);
+    // Only the shop service reads large bodies (behind its gate, for signed calls); nothing else takes one.
+    // (An answer sent here ends the request: `done` is not called.)
+    if (isLargeBody(request.headers) && !url.startsWith('/api/')) {
+      reply.header('connection', 'close');
+      if (isApi(url)) sendEnvelope(reply, 413, refuse(Refusal.tooLarge, 413));
+      else reply.code(413).type('text/plain; charset=utf-8').send('Request too large');
+      return;
     }
-    release = turn;
-    if (closed) turn();
+    // The development console is no page of a production shop, and in development it answers only this
+    // machine. The path is read as the file server reads it, so no spelling of it ("%64ev", "//") gets past.
+    if (!url.startsWith('/api/')) {
+      const path = servedPath(url);
+      if (path !== null && isDevConsole(path) && (production || !isLocalCaller(request.raw, trust))) {
+        reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+        return;
+      }
+    }
+    done();
   });
 
   app.addHook('onSend', async (request, reply) => securityHeaders(request.url, reply));
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
-    const status = err.statusCode ?? 500;
     const path = request.url.split('?')[0] ?? '';
+    if (isDiskFull(err)) {
+      if (isApi(request.url)) return sendEnvelope(reply, 507, refuse(Refusal.noSpace, 507));
+      return reply.code(507).type('text/plain; charset=utf-8').send('Insufficient storage');
+    }
+    const status = err.statusCode ?? 500;
     if (status >= 500) log.error(`${request.method} ${path} failed: ${err.stack ?? err.message}`);
     if (isApi(request.url)) {
       if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
@@ -154,16 +132,20 @@ export function buildApp(settings: Settings, db: Db, options: AppOptions = {}): 
     settings,
     db,
     log,
-    now: options.now ?? Date.now,
+    now,
     maintenance,
     trust,
+    bodyStallMs: options.bodyStallMs,
     routes: [...resourceModules, ...(options.modules ?? [])]
       .flatMap((m) => m.routes)
       .concat(maintenanceRoute(maintenance)),
   });
 
   registerQrPictures(app, db, settings);
-  registerSignupPage(app, db, options.now ?? Date.now);
+  registerSignupPage(app, db, now);
+
+  const stopSweeping = sweepOverdueOnTimer(db, now, log);
+  app.addHook('onClose', async () => stopSweeping());
 
   // The built app: hashed assets forever, the page itself always fresh so a new build shows at once.
   const appDist = settings.appDist;
@@ -209,14 +191,6 @@ export function buildApp(settings: Settings, db: Db, options: AppOptions = {}): 
     maxAge: '365d',
     immutable: true,
   });
-
-  // The development console is no page of a production shop.
-  if (settings.shopMode === 'production') {
-    app.addHook('onRequest', async (request, reply) => {
-      if (request.url.startsWith('/admin/dev/'))
-        return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-    });
-  }
 
   // The privacy page is asked for by document id; only the documents we wrote exist.
   app.get('/admin/setting/detail-about-us', (request, reply) => {

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app';
 import { openDatabase, type Db } from '../src/db/database';
 import { migrate } from '../src/db/migrate';
 import { isSeeded, seed } from '../src/db/seed';
@@ -351,6 +352,55 @@ describe('pages and pictures', () => {
     '/assets/index-of-an-earlier-build.js',
   ])('answers %s with 404', async (url) => {
     expect((await get(url)).statusCode).toBe(404);
+  });
+
+  describe('the development console', () => {
+    const spellings = [
+      '/admin/dev/orders.html',
+      '/admin/dev/orders.js',
+      '/admin/%64ev/orders.html',
+      '/admin/%64%65%76/orders.js',
+      '/admin/dev%2Forders.html',
+      '/admin//dev/orders.html',
+      '/admin/./dev/orders.html',
+      '/admin/zelvora/../dev/orders.html',
+    ];
+
+    it.each(spellings)('keeps %s from callers on other machines, however it is spelled', async (url) => {
+      const res = await shop.app.inject({ url, remoteAddress: '192.0.2.7' });
+      expect(res.statusCode).toBe(404);
+      expect(res.body).not.toContain('<script');
+    });
+
+    it('serves its page and script to this machine, but not what a proxy passes on from elsewhere', async () => {
+      for (const url of ['/admin/dev/orders.html', '/admin/%64ev/orders.js']) {
+        const res = await shop.app.inject({ url, remoteAddress: '127.0.0.1' });
+        expect(res.statusCode).toBe(200);
+        expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+      }
+      const proxied = buildApp({ ...shop.settings, trustProxy: ['loopback'] }, shop.db);
+      try {
+        const res = await proxied.inject({
+          url: '/admin/dev/orders.html',
+          remoteAddress: '127.0.0.1',
+          headers: { 'x-forwarded-for': '203.0.113.9' },
+        });
+        expect(res.statusCode).toBe(404);
+      } finally {
+        await proxied.close();
+      }
+    });
+
+    it('has no page at all in a production shop, not even for this machine', async () => {
+      const production = buildApp({ ...shop.settings, shopMode: 'production' }, shop.db);
+      try {
+        for (const url of spellings) {
+          expect((await production.inject({ url, remoteAddress: '127.0.0.1' })).statusCode).toBe(404);
+        }
+      } finally {
+        await production.close();
+      }
+    });
   });
 
   it('answers an unknown resource with an envelope, not a page', async () => {

@@ -3,7 +3,7 @@ import { createTestService, type Client, type TestService } from './harness';
 import { coupon, goods, group, orderData, shopState, submit, view } from './checkoutFixture';
 import { yuan } from '../src/domain/money';
 import { insertCustomer } from '../src/db/customers';
-import { hashPassword } from '../src/domain/passwords';
+import { hashPasswordSync } from '../src/domain/passwords';
 
 let shop: TestService;
 let customer: Client;
@@ -23,7 +23,7 @@ beforeAll(async () => {
     shop.db,
     {
       telephone: '13600000009',
-      password_hash: hashPassword(shop.settings.demoPassword),
+      password_hash: hashPasswordSync(shop.settings.demoPassword),
       rank_id: 1,
       parent_id: null,
       name: '新来的',

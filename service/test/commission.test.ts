@@ -4,7 +4,7 @@ import { paidGroup } from '../src/db/seed/account';
 import { orderEarningFen, type EarningOrder } from '../src/domain/commission';
 import { cancelByCustomer, confirmReceipt, shipOrder } from '../src/domain/orderLifecycle';
 import { createOrderGroup } from '../src/domain/orderGroup';
-import { hashPassword } from '../src/domain/passwords';
+import { hashPasswordSync } from '../src/domain/passwords';
 import { decideRefund, submitRefund } from '../src/domain/refund';
 import { goods } from './checkoutFixture';
 import { createTestService, type Client, type TestService } from './harness';
@@ -80,7 +80,7 @@ describe("an agent's order figures and month", () => {
         db,
         {
           telephone,
-          password_hash: withPassword ? hashPassword(shop.settings.demoPassword) : null,
+          password_hash: withPassword ? hashPasswordSync(shop.settings.demoPassword) : null,
           rank_id: 2,
           parent_id: parent,
           name: telephone,

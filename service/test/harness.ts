@@ -21,6 +21,8 @@ export interface TestServiceOptions {
   now?: () => number;
   /** Extra resource modules mounted next to the real ones. */
   modules?: ResourceModule[];
+  /** How long a large body may send nothing before it is cut off. */
+  bodyStallMs?: number;
 }
 
 export interface Signing {
@@ -111,7 +113,12 @@ export async function createTestService(
   if (!accounts) throw new Error('a test shop needs its demo accounts');
   const logs: string[] = [];
   const log: Logger = { info: (line) => logs.push(line), error: (line) => logs.push(line) };
-  const app = buildApp(settings, db, { log, now, modules: options.modules });
+  const app = buildApp(settings, db, {
+    log,
+    now,
+    modules: options.modules,
+    bodyStallMs: options.bodyStallMs,
+  });
   await app.ready();
 
   const loginPath = (phone: string, password: string, t = now()) =>

@@ -2,7 +2,7 @@
 import { addAddress, validateAddress } from '../src/domain/address';
 import { assignAddress, ordersOf } from '../src/domain/checkout';
 import { createOrderGroup } from '../src/domain/orderGroup';
-import { hashPassword } from '../src/domain/passwords';
+import { hashPasswordSync } from '../src/domain/passwords';
 import { credit, EntryKind } from '../src/domain/wallet';
 import { insertCustomer } from '../src/db/customers';
 import { orderData, submit } from './checkoutFixture';
@@ -18,7 +18,7 @@ export async function stranger(shop: TestService): Promise<Client> {
     shop.db,
     {
       telephone,
-      password_hash: hashPassword(shop.settings.demoPassword),
+      password_hash: hashPasswordSync(shop.settings.demoPassword),
       rank_id: 1,
       parent_id: null,
       name: `路人${strangers}`,

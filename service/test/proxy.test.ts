@@ -73,7 +73,11 @@ const guards: Guard[] = [
         method: 'POST',
         url: '/invite',
         ...forwarding(call),
-        headers: { ...forwarding(call).headers, 'content-type': 'application/x-www-form-urlencoded' },
+        headers: {
+          ...forwarding(call).headers,
+          'content-type': 'application/x-www-form-urlencoded',
+          origin: 'http://localhost',
+        },
         payload: 'phone=&password=&password2=&code=',
       });
       return res.statusCode === 429;

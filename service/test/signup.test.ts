@@ -15,13 +15,23 @@ beforeAll(async () => {
 });
 afterAll(() => svc.close());
 
-/** Each call comes from an address of its own unless told, so the limit stays out of the way. */
-function post(fields: Record<string, string>, address = `10.1.0.${++lastAddress}`) {
+/** Where the shop's own page is, as the test requests reach it (their Host is "localhost:80"). */
+const OWN_PAGE = { origin: 'http://localhost' };
+
+/**
+ * Posts the form from the shop's own page, as a browser does (naming the page in Origin), and from an
+ * address of its own unless told, so the limit stays out of the way.
+ */
+function post(
+  fields: Record<string, string>,
+  address = `10.1.0.${++lastAddress}`,
+  sentFrom: Record<string, string> = OWN_PAGE,
+) {
   return svc.app.inject({
     method: 'POST',
     url: '/invite',
     remoteAddress: address,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...sentFrom },
     payload: new URLSearchParams(fields).toString(),
   });
 }
@@ -42,6 +52,7 @@ describe('the sign-up page', () => {
     expect(res.body).toContain('<html lang="zh-CN">');
     expect(res.body).toContain('name="viewport"');
     expect(res.body).toContain(`value="${code}"`);
+    expect(res.body).toContain('至少8位，并含字母、数字、符号中的至少两种');
     expect(res.body).not.toMatch(/<script|https?:\/\//);
     expect(res.headers['content-security-policy']).toMatch(/default-src 'none'.*form-action 'self'/);
   });
@@ -80,7 +91,9 @@ describe('signing up', () => {
   });
 
   it('takes a code typed in by hand, in lower case too', async () => {
-    expect((await post(form('13912345679', 'pw', { code: code.toLowerCase() }))).statusCode).toBe(200);
+    expect((await post(form('13912345679', 'mao-mao-2026', { code: code.toLowerCase() }))).statusCode).toBe(
+      200,
+    );
   });
 
   it.each([
@@ -91,15 +104,38 @@ describe('signing up', () => {
     ['a letter in the phone', form('1391234567a'), '手机格式不正确'],
     ['an empty password', form('13912340001', ''), '请输入密码'],
     ['a password of 65 characters', form('13912340002', 'x'.repeat(65)), '密码不能超过64位'],
-    ['passwords that differ', form('13912340003', 'one', { password2: 'two' }), '两次输入的密码不一致'],
-    ['no invitation code', form('13912340004', 'pw', { code: '' }), '邀请链接无效'],
-    ['an invitation code no one holds', form('13912340005', 'pw', { code: 'ZZZZZZ' }), '邀请链接无效'],
+    [
+      'passwords that differ',
+      form('13912340003', 'mao-mao-2026', { password2: 'mao-mao-2027' }),
+      '两次输入的密码不一致',
+    ],
+    ['a password of one character', form('13912340007', '1'), '密码至少需要8位'],
+    ['a password of seven characters', form('13912340008', 'mao2026'), '密码至少需要8位'],
+    ['a password of digits only', form('13912340009', '20261224'), '密码不能只用一种字符'],
+    ['a password of letters only', form('13912340010', 'maomaomao'), '密码不能只用一种字符'],
+    ['a password of symbols only', form('13912340011', '!@#$%^&*'), '密码不能只用一种字符'],
+    ['no invitation code', form('13912340004', 'mao-mao-2026', { code: '' }), '邀请链接无效'],
+    [
+      'an invitation code no one holds',
+      form('13912340005', 'mao-mao-2026', { code: 'ZZZZZZ' }),
+      '邀请链接无效',
+    ],
   ])('refuses %s and creates no one', async (_case, fields, message) => {
     const before = customerCount();
     const res = await post(fields);
     expect(res.statusCode).toBe(400);
     expect(res.body).toContain(message);
     expect(customerCount()).toBe(before);
+  });
+
+  it.each([
+    ['the demo password', 'zelvora2026'],
+    ['letters and symbols', 'mao-mao-mao'],
+    ['Chinese characters and digits', '猫咪爱吃鱼2026'],
+  ])('takes %s as a new password', async (_case, password) => {
+    const phone = `1391235${String(++lastAddress).padStart(4, '0')}`;
+    expect((await post(form(phone, password))).statusCode).toBe(200);
+    expect((await svc.login(phone, password)).customerId).toBeGreaterThan(0);
   });
 
   it('says only "already registered" for a phone that has an account, and keeps that account as it was', async () => {
@@ -124,6 +160,32 @@ describe('signing up', () => {
     const res = await post(form('"><script>alert(1)</script>'));
     expect(res.body).not.toContain('<script>');
     expect(res.body).toContain('&quot;&gt;&lt;script&gt;');
+  });
+
+  it.each([
+    ['another site in Origin', { origin: 'https://elsewhere.example' }],
+    ['another port of this host in Origin', { origin: 'http://localhost:8081' }],
+    ['an opaque origin', { origin: 'null' }],
+    ['another site in Referer, with no Origin', { referer: 'https://elsewhere.example/invite/ABCDEF' }],
+    ['neither Origin nor Referer', {}],
+    ['an Origin that is no address', { origin: 'localhost' }],
+  ])('refuses a post from %s, creating no one and counting no try', async (_case, sentFrom) => {
+    const address = '10.8.8.8';
+    const before = customerCount();
+    const res = await post(form('13912341111'), address, sentFrom);
+    expect(res.statusCode).toBe(403);
+    expect(res.body).toContain('请在邀请链接打开的注册页面中提交');
+    expect(customerCount()).toBe(before);
+    expect(svc.db.prepare('SELECT 1 FROM signup_guard WHERE address = ?').get(address)).toBeUndefined();
+  });
+
+  it.each([
+    ['Origin with the default port written out', { origin: 'http://localhost:80' }],
+    ['Referer alone, as a browser that leaves Origin out sends it', { referer: 'http://localhost/invite/X' }],
+    ['the https page a proxy ending TLS passes on', { host: 'shop.example', origin: 'https://shop.example' }],
+  ])('takes a post naming the own page by %s', async (_case, sentFrom) => {
+    const phone = `1391236${String(++lastAddress).padStart(4, '0')}`;
+    expect((await post(form(phone), undefined, sentFrom)).statusCode).toBe(200);
   });
 
   it('allows an address ten tries an hour, counting failed ones, and others meanwhile', async () => {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { insertCustomer } from '../src/db/customers';
 import { paidGroup } from '../src/db/seed/account';
 import { OTHER_AGENT_PHONE } from '../src/db/seed/team';
-import { hashPassword } from '../src/domain/passwords';
+import { hashPasswordSync } from '../src/domain/passwords';
 import { agentSeesOrder } from '../src/domain/teamOrders';
 import { goods } from './checkoutFixture';
 import { createTestService, type Client, type TestService } from './harness';
@@ -418,7 +418,7 @@ describe('the order lists of a team larger than one statement takes parameters',
       shop.db,
       {
         telephone: '13800009999',
-        password_hash: hashPassword(shop.settings.demoPassword),
+        password_hash: hashPasswordSync(shop.settings.demoPassword),
         rank_id: 2,
         parent_id: null,
         name: '大团长',

@@ -9,6 +9,8 @@ export const Refusal = {
   tooLarge: '请求内容过大',
   tooOften: '请求过于频繁，请稍后再试',
   busy: '服务器繁忙，请稍后重试',
+  noSpace: '服务器存储空间不足，请稍后重试',
+  timeout: '请求超时，请稍后重试',
   unknown: '接口不存在',
 } as const;
 
@@ -32,5 +34,12 @@ export class Refused extends Error {
     readonly ErrorCode = 400,
   ) {
     super(ErrorMsg);
+  }
+}
+
+/** The disk takes no more writes: the call is refused as a whole, and may be made again once there is room. */
+export class OutOfSpace extends Refused {
+  constructor() {
+    super(Refusal.noSpace, 507);
   }
 }

@@ -1,17 +1,19 @@
 // The shop service under /api/: resolves "/api/<Resource>[/<param>...]", checks the signed query, decodes
 // the payload and paging, runs the resource's handler and answers the envelope.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from '../db/database';
-import { chooseCoding, compress, COMPRESS_MIN_BYTES } from './compress';
+import { isDiskFull, type Db } from '../db/database';
 import type { Settings } from '../settings';
+import { BODY_STALL_MS, createBodyGate, isLargeBody, LARGE_BODY_BYTES, watchForStall } from './bodyGate';
 import { isLocalCaller, type ProxyTrust } from './callers';
-import { maintenanceEnvelope, refuse, Refused, Refusal } from './envelope';
+import { answerOnSocket } from './clientErrors';
+import { chooseCoding, compress, COMPRESS_MIN_BYTES } from './compress';
+import { maintenanceEnvelope, OutOfSpace, refuse, Refused, Refusal } from './envelope';
 import type { Logger } from './log';
 import type { MaintenanceState } from './maintenance';
 import { readPaging } from './paging';
 import { decodeBase64Text, parseParams, payloadField } from './payload';
 import { splitAddress } from './query';
-import { rememberUuid } from './replay';
+import { holdUuid, rememberUuid } from './replay';
 import { verifySignedQuery } from './signature';
 import type { Envelope, Method, ResourceRequest, ResourceRoute, SignedCustomer } from './types';
 
@@ -24,6 +26,8 @@ export interface ApiContext {
   maintenance: MaintenanceState;
   /** The proxies whose forwarding is believed. */
   trust: ProxyTrust;
+  /** How long a large body may send nothing before it is cut off (default BODY_STALL_MS). */
+  bodyStallMs?: number;
 }
 
 const METHODS: Method[] = ['GET', 'PUT', 'POST', 'DELETE'];
@@ -130,27 +134,109 @@ export function sendEnvelope(reply: FastifyReply, status: number, envelope: Enve
   return reply.header('content-encoding', coding).send(compress(body, coding));
 }
 
+/** The call's own transaction, with its uuid, found no room on the disk: nothing of it was kept. */
+class NotWritten extends Error {
+  constructor(cause: unknown) {
+    super('no room for the call', { cause });
+  }
+}
+
+/** Runs `run` so that whatever it does before its first await may read the database but write nothing. */
+function readingOnly<T>(db: Db, run: () => T): T {
+  db.pragma('query_only = ON');
+  try {
+    return run();
+  } finally {
+    db.pragma('query_only = OFF');
+  }
+}
+
+/** A write tried while held to reading, or another full disk: in either case there is no room for the call. */
+function asOutOfSpace(err: unknown): unknown {
+  const code = (err as { code?: unknown } | null)?.code;
+  return err instanceof NotWritten || isDiskFull(err) || code === 'SQLITE_READONLY' ? new OutOfSpace() : err;
+}
+
+type Resolved = { route: ResourceRoute; pathParams: string[] } | { envelope: Envelope; status: number };
+
+/** A large body is read only for a call whose signature already holds; in place of it, the refusal to send. */
+type LargeBodyCheck = (
+  request: FastifyRequest,
+) => { caller: string } | { status: number; envelope: Envelope };
+
 export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
   const resolve = createResolver(ctx.routes);
   const production = ctx.settings.shopMode === 'production';
   // One wrapper for every call, rather than a new one wrapped for each.
   const inTransaction = ctx.db.transaction((fn: () => unknown) => fn()) as unknown as InTransaction;
+  const windowS = ctx.settings.signWindowS;
+
+  const routeOf = (request: FastifyRequest, path: string): Resolved => {
+    const found = resolve(path.slice('/api/'.length), request.method as Method);
+    if ('status' in found || (found.route.devOnly && production))
+      return { status: 'status' in found ? found.status : 404, envelope: refuse(Refusal.unknown, 404) };
+    // A development switch that asks no one to sign in answers only on this machine.
+    if (found.route.devOnly && found.route.signed === false && !isLocalCaller(request.raw, ctx.trust))
+      return { status: 404, envelope: refuse(Refusal.unknown, 404) };
+    if (ctx.maintenance.on && !found.route.devOnly) return { status: 200, envelope: maintenanceEnvelope() };
+    return found;
+  };
+
+  // The signature is in the address, so it is checked before the body is let in: strangers never hold a
+  // place at the gate. The uuid is only looked at here; it is taken when the call is handled, as for any call.
+  const largeBodyCheck: LargeBodyCheck = (request) => {
+    const { path, query } = splitAddress(request.url);
+    const resolved = routeOf(request, path);
+    if ('envelope' in resolved) return resolved;
+    const { route } = resolved;
+    if (route.signed === false || (route.maxBodyBytes ?? Infinity) <= LARGE_BODY_BYTES)
+      return { status: 413, envelope: refuse(Refusal.tooLarge, 413) };
+    try {
+      const { customer } = verifySignedQuery(ctx.db, ctx.settings, query, ctx.now());
+      return { caller: `customer ${customer.id}` };
+    } catch (err) {
+      if (err instanceof Refused) return { status: 200, envelope: refuse(err.ErrorMsg, err.ErrorCode) };
+      throw err;
+    }
+  };
+  const gate = createBodyGate();
+  const stallMs = ctx.bodyStallMs ?? BODY_STALL_MS;
+
+  /** Lets a large body in, or answers in its place; true when answered. */
+  const admitLargeBody = async (request: FastifyRequest, reply: FastifyReply): Promise<boolean> => {
+    const checked = largeBodyCheck(request);
+    // Answered before the body is read: the connection closes rather than take in what no one will read.
+    if ('envelope' in checked) {
+      sendEnvelope(reply.header('connection', 'close'), checked.status, checked.envelope);
+      return true;
+    }
+    const admission = gate.enter(checked.caller);
+    reply.raw.once('close', admission.leave);
+    const turn = await admission.turn;
+    if (turn !== 'reading') {
+      // ("left": no one is listening any more; the answer only ends the request.)
+      reply.header('retry-after', '30').header('connection', 'close');
+      if (turn === 'caller') sendEnvelope(reply, 429, refuse(Refusal.tooOften, 429));
+      else sendEnvelope(reply, 503, refuse(Refusal.busy, 503));
+      return true;
+    }
+    watchForStall(request.raw, stallMs, () => answerOnSocket(request.raw.socket, 408, request.url));
+    return false;
+  };
 
   app.route({
     method: METHODS,
     url: '/api/*',
+    onRequest: (request, reply, done) => {
+      if (!isLargeBody(request.headers)) return done();
+      admitLargeBody(request, reply).then((answered) => answered || done(), done);
+    },
     handler: async (request: FastifyRequest, reply: FastifyReply) => {
       const method = request.method as Method;
       const { path, query } = splitAddress(request.url);
-      const found = resolve(path.slice('/api/'.length), method);
-      if ('status' in found || (found.route.devOnly && production)) {
-        return sendEnvelope(reply, 'status' in found ? found.status : 404, refuse(Refusal.unknown, 404));
-      }
-      const { route, pathParams } = found;
-      // A development switch that asks no one to sign in answers only on this machine.
-      if (route.devOnly && route.signed === false && !isLocalCaller(request.raw, ctx.trust))
-        return sendEnvelope(reply, 404, refuse(Refusal.unknown, 404));
-      if (ctx.maintenance.on && !route.devOnly) return sendEnvelope(reply, 200, maintenanceEnvelope());
+      const resolved = routeOf(request, path);
+      if ('envelope' in resolved) return sendEnvelope(reply, resolved.status, resolved.envelope);
+      const { route, pathParams } = resolved;
 
       try {
         const now = ctx.now();
@@ -158,7 +244,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
         if (route.maxBodyBytes !== undefined && Buffer.byteLength(body) > route.maxBodyBytes)
           return sendEnvelope(reply, 413, refuse(Refusal.tooLarge, 413));
         const contentType = request.headers['content-type'];
-        const accept = (): ResourceRequest => {
+        const accept = (keepUuid: (uuid: string) => void) => (): ResourceRequest => {
           // Who is asking comes first: an unsigned caller learns nothing about what else was wrong.
           let customer: SignedCustomer | null = null;
           let uuid: string | null = null;
@@ -168,7 +254,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
           const payload = readPayload(route, body, contentType);
           // From here the call counts as made: its uuid is used whatever the handler makes of it, and it is
           // marked before anything awaits, so a copy sent alongside cannot slip through.
-          if (uuid !== null) rememberUuid(ctx.db, uuid, now, ctx.settings.signWindowS);
+          if (uuid !== null) keepUuid(uuid);
           return {
             db: ctx.db,
             settings: ctx.settings,
@@ -183,18 +269,46 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
             now: ctx.now,
           };
         };
-        let envelope: Envelope;
-        if (route.transaction === false) {
-          envelope = await route.handler(inTransaction(accept));
-        } else {
+        const run = (keepUuid: (uuid: string) => void): Envelope | Promise<Envelope> => {
+          if (route.transaction === false) {
+            let req: ResourceRequest;
+            try {
+              req = inTransaction(accept(keepUuid));
+            } catch (err) {
+              throw isDiskFull(err) ? new NotWritten(err) : err;
+            }
+            return route.handler(req);
+          }
           // One transaction for the whole call: the check, the uuid and the handler read one snapshot and
           // commit once. A refusal before the uuid is kept rolls everything back.
-          const outcome = inTransaction(() => runInSavepoint(inTransaction, route, accept()));
+          let outcome: ReturnType<typeof runInSavepoint>;
+          try {
+            outcome = inTransaction(() => runInSavepoint(inTransaction, route, accept(keepUuid)()));
+          } catch (err) {
+            throw isDiskFull(err) ? new NotWritten(err) : err;
+          }
           if ('thrown' in outcome) throw outcome.thrown;
-          envelope = outcome.envelope;
+          return outcome.envelope;
+        };
+        let envelope: Envelope;
+        try {
+          envelope = await run((uuid) => rememberUuid(ctx.db, uuid, now, windowS));
+        } catch (err) {
+          if (isDiskFull(err)) throw new OutOfSpace();
+          if (!(err instanceof NotWritten)) throw err;
+          // The disk has no room even for the uuid. A call that only reads is answered all the same, its uuid
+          // held in memory; one that would change something is refused whole, and can be made again later.
+          try {
+            envelope = await readingOnly(ctx.db, () =>
+              run((uuid) => holdUuid(ctx.db, uuid, now, windowS, ctx.log)),
+            );
+          } catch (retried) {
+            throw asOutOfSpace(retried);
+          }
         }
         return sendEnvelope(reply, 200, envelope);
       } catch (err) {
+        if (err instanceof OutOfSpace) return sendEnvelope(reply, 507, refuse(err.ErrorMsg, err.ErrorCode));
         if (err instanceof Refused) return sendEnvelope(reply, 200, refuse(err.ErrorMsg, err.ErrorCode));
         const detail = err instanceof Error ? (err.stack ?? err.message) : String(err);
         ctx.log.error(`${method} ${path} failed: ${detail}`);

@@ -1,7 +1,7 @@
 // The page an invitation link opens: a friend signs up with a phone and a password and joins the inviter's
 // team. Plain HTML with no script and nothing loaded from elsewhere, so it opens in any phone browser or
 // chat web view; the form posts back here.
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database';
 import { countSignupTry, signUp, SignupText, type SignupForm } from '../domain/signup';
 import { inviterOfCode } from '../domain/team';
@@ -22,6 +22,7 @@ input{width:100%;font-size:17px;padding:12px;border:1px solid #ddd;border-radius
 input:focus{outline:2px solid #fe7e43;border-color:#fe7e43}
 button,.go{display:block;width:100%;margin-top:28px;padding:14px;font-size:17px;border:0;border-radius:24px;
   background:linear-gradient(#fe5000,#fe7e43);color:#fff;text-align:center;text-decoration:none}
+.hint{font-size:13px;margin:6px 0 0;color:#999}
 .msg{padding:12px;border-radius:8px;background:#fdecea;color:#c0392b;font-size:15px;margin:0 0 12px}
 .ok{background:#eaf7ee;color:#1e7d3a}
 `;
@@ -51,7 +52,8 @@ ${message ? `<div class="msg" role="alert">${escapeHtml(message)}</div>` : ''}
 <label for="phone">手机号</label>
 <input id="phone" name="phone" type="tel" inputmode="numeric" autocomplete="tel" maxlength="11" placeholder="请输入手机号" value="${escapeHtml(form.phone ?? '')}">
 <label for="password">密码</label>
-<input id="password" name="password" type="password" autocomplete="new-password" placeholder="请输入密码">
+<input id="password" name="password" type="password" autocomplete="new-password" placeholder="请输入密码" aria-describedby="password-rule">
+<p class="hint" id="password-rule">${SignupText.passwordRule}</p>
 <label for="password2">确认密码</label>
 <input id="password2" name="password2" type="password" autocomplete="new-password" placeholder="请再次输入密码">
 <label for="code">邀请码</label>
@@ -92,6 +94,26 @@ function readForm(body: unknown): SignupForm {
   };
 }
 
+/**
+ * Whether a post was sent from a page of this shop. The browser names the page in Origin (or, leaving that
+ * out, in Referer, which this page's referrer policy keeps for our own addresses), and no other site can make
+ * it name ours; a post naming neither, or an opaque "null" origin, is no post from our page. The page's host
+ * is compared with the host the post was sent to, whatever name or address the shop was reached by; not the
+ * scheme, since behind a proxy that ends TLS the page is https and the call reaching us http.
+ */
+function fromOwnPage(request: FastifyRequest): boolean {
+  const { origin, referer } = request.headers;
+  const sender = origin ?? referer;
+  if (sender === undefined || sender === 'null') return false;
+  try {
+    const page = new URL(sender);
+    // Read with the page's scheme, so a default port written out ("shop:443") or left out compares alike.
+    return page.host === new URL(`${page.protocol}//${request.host}`).host;
+  } catch {
+    return false;
+  }
+}
+
 export function registerSignupPage(app: FastifyInstance, db: Db, now: () => number): void {
   app.get(SIGNUP_PATH, (_request, reply) => send(reply, 200, formPage({}, null)));
   app.get<{ Params: { code: string } }>(`${SIGNUP_PATH}/:code`, (request, reply) => {
@@ -100,14 +122,16 @@ export function registerSignupPage(app: FastifyInstance, db: Db, now: () => numb
     return send(reply, 200, formPage({ code }, null));
   });
   // Four short fields: anything much longer is no sign-up.
-  app.post(SIGNUP_PATH, { bodyLimit: 4096 }, (request, reply) => {
+  app.post(SIGNUP_PATH, { bodyLimit: 4096 }, async (request, reply) => {
+    // Before the try is counted: another site's page must not use up its visitor's tries.
+    if (!fromOwnPage(request)) return send(reply, 403, formPage({}, SignupText.foreignPage));
     const at = now();
     // The try counts before anything is checked, so a wrong guess costs a try like a right one.
     if (!db.transaction(() => countSignupTry(db, request.ip, at))()) {
       return send(reply, 429, formPage({}, SignupText.tooMany));
     }
     const form = readForm(request.body);
-    const result = db.transaction(() => signUp(db, form, at))();
+    const result = await signUp(db, form, at);
     if (result.ok) return send(reply, 200, donePage(form.phone));
     return send(reply, result.status, formPage({ phone: form.phone, code: form.code }, result.message));
   });

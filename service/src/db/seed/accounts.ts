@@ -1,7 +1,7 @@
 // The demo shop's people: a customer, an agent (rank 2) and the agent's team at two levels.
 import type { Db } from '../database';
 import { insertCustomer } from '../customers';
-import { hashPassword } from '../../domain/passwords';
+import { hashPasswordSync } from '../../domain/passwords';
 import type { Settings } from '../../settings';
 
 export interface SeededAccounts {
@@ -36,7 +36,7 @@ export function seedAccounts(db: Db, settings: Settings, now: number): SeededAcc
     db,
     {
       telephone: settings.demoAgentPhone,
-      password_hash: hashPassword(settings.demoPassword),
+      password_hash: hashPasswordSync(settings.demoPassword),
       rank_id: 2,
       parent_id: null,
       name: '陈一舟',
@@ -54,7 +54,7 @@ export function seedAccounts(db: Db, settings: Settings, now: number): SeededAcc
     db,
     {
       telephone: settings.demoCustomerPhone,
-      password_hash: hashPassword(settings.demoPassword),
+      password_hash: hashPasswordSync(settings.demoPassword),
       rank_id: 1,
       parent_id: agentId,
       name: '林小满',

@@ -3,7 +3,7 @@
 // with a team of their own that the demo agent must never see.
 import type { Db } from '../database';
 import { insertCustomer } from '../customers';
-import { hashPassword } from '../../domain/passwords';
+import { hashPasswordSync } from '../../domain/passwords';
 import type { SeedOptions, SeededAccounts } from './accounts';
 
 const DAY = 86_400_000;
@@ -93,7 +93,7 @@ export function seedTeam(
     db,
     {
       telephone: OTHER_AGENT_PHONE,
-      password_hash: hashPassword(settings.demoPassword),
+      password_hash: hashPasswordSync(settings.demoPassword),
       rank_id: 2,
       parent_id: null,
       name: '周小禾',
