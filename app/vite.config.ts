@@ -49,6 +49,9 @@ function launchPaintsFirst(): Plugin {
   };
 }
 
+/** The app's own page, as the worker sees a navigation to it: path and query. */
+const APP_PAGE = /^\/(?:index\.html)?(?:\?.*)?$/;
+
 /**
  * The web app's own service worker: it precaches every file of the build, so a phone keeps running the build it
  * has (its lazily loaded screens included) until the customer takes the newer one the shop offers. A new
@@ -83,8 +86,11 @@ function webApp(): Plugin[] {
     workbox: {
       globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
       navigateFallback: '/index.html',
-      // The shop service, its pictures and the admin pages are never the app's page.
-      navigateFallbackDenylist: [/^\/api\//, /^\/img\//, /^\/admin\//],
+      // The app is the page at "/" (its screens live in the "#" part, which never reaches the worker). Every
+      // other address is a page the shop serves itself (the invitation's sign-up page, the admin pages, the
+      // pictures, the service) and goes to the network: answered with the app, an invitation link would open
+      // the shop instead of the sign-up page, and so would any page the shop adds later.
+      navigateFallbackAllowlist: [APP_PAGE],
       cleanupOutdatedCaches: true,
       skipWaiting: false,
       clientsClaim: false,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { linkedStart, screenHash } from '../src/shell/deepLink';
+import { linkTarget, linkedStart, screenHash } from '../src/shell/deepLink';
 
 const SHOP = ['shop.example', 'admin.shop.example'];
 
@@ -56,5 +56,38 @@ describe('links and reloads at start', () => {
       '#/pages/webview/webview?url=https%3A%2F%2Fshop.example%2Fa%3Fx%3D1%26y%3D%25&id=7%208',
     );
     expect(linkedStart(hash, null, SHOP)?.url).toBe(hash.slice(1));
+  });
+
+  it('never writes the login pairs of a web page into an address', () => {
+    const hash = screenHash('pages/webview/webview', {
+      url: 'https://shop.example/a?x=1',
+      login_account: 'MTM4',
+      login_token: 'c2Vj',
+    });
+    expect(hash).toBe('#/pages/webview/webview?url=https%3A%2F%2Fshop.example%2Fa%3Fx%3D1');
+  });
+});
+
+describe('links opened in the running app', () => {
+  it.each([
+    [
+      'a public screen, for anyone',
+      '#/pages/classification/goodsDetails?cid=42',
+      false,
+      '/pages/classification/goodsDetails?cid=42',
+    ],
+    ["the customer's own screen, logged in", '#/pages/my/agency', true, '/pages/my/agency'],
+    ["the customer's own screen, for a guest: the login", '#/pages/my/agency', false, '/pages/login/login'],
+    ['a tab', '#/pages/cart/cart', true, '/pages/cart/cart'],
+    ['the launch screen: nowhere', '#/pages/init/init', true, null],
+    [
+      "a stranger's web page: nowhere",
+      '#/pages/webview/webview?url=https%3A%2F%2Fstranger.example%2F',
+      true,
+      null,
+    ],
+    ['no screen at all', '#/top', true, null],
+  ])('%s', (_name, hash, loggedIn, target) => {
+    expect(linkTarget(hash, SHOP, loggedIn)).toBe(target);
   });
 });

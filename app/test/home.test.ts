@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useIndex, marketingLayout, type JumpRecord } from '../src/pages/index/index';
 import { firstScreenPictures, type FirstScreenData } from '../src/pages/index/firstScreenPictures';
-import { base64 } from '../src/utils/base64';
 import { createTestContext, flush, type TestContextOptions } from './doubles';
 
 const SESSION = { customer_id: 7, password: 'sess-key-123456' };
@@ -66,13 +65,10 @@ describe('home jumps by action_type', () => {
     }
   });
 
-  it('a web page for a logged-in customer carries the Base64 token and account after the address', () => {
+  it('a web page for a logged-in customer carries only the address: no session key enters the route', () => {
     const { ctx, screen } = home({ session: SESSION, storage: { telephone: '13800000000' } });
     screen.click_jump('1', page, '', {});
-    expect(ctx.nav.urls()).toEqual([
-      `/pages/webview/webview?url=${encodeURIComponent(page)}` +
-        `&login_token=${base64(SESSION.password)}&login_account=${base64('13800000000')}`,
-    ]);
+    expect(ctx.nav.urls()).toEqual([`/pages/webview/webview?url=${encodeURIComponent(page)}`]);
   });
 
   it.each([

@@ -1,25 +1,12 @@
-// Where the address bar points at start: a link to a screen, or a reload of the screen the customer was on.
-// The address names the screen on top with its parameters (history.ts writes it); the history entry's state
-// remembers the tab beneath it, so a reload reopens the screen above that tab.
+// Where the address bar points: at start a link to a screen or a reload of the screen the customer was on, in
+// a running app a link opened in the same tab or an address typed into the bar. The address names the screen
+// on top with its parameters (history.ts writes it); the history entry's state remembers the tab beneath it,
+// so a reload reopens the screen above that tab.
+import { LOGIN_ROUTE } from '../utils/checkLogin';
 import { isShopHost } from '../utils/webAddress';
 import { parseQuery } from './navigator';
-import { findRoute, ENTRY_ROUTE } from './registry';
-
-/** Screens a customer may open from a link before logging in: nothing they show is the customer's own. */
-const PUBLIC_ROUTES = new Set([
-  'pages/init/guide',
-  'pages/init/userAgreement',
-  'pages/init/privacy',
-  'pages/login/login',
-  'pages/login/authorization',
-  'pages/classification/goodsDetails',
-]);
-
-/**
- * Screens whose opening does something (the balance payment screen pays as it opens), so neither a crafted
- * link nor a reload may open them: they start the app as usual.
- */
-const NOT_LINKABLE = new Set([ENTRY_ROUTE, 'pages/classification/orderPrepay']);
+import { findRoute } from './registry';
+import { NOT_LINKABLE, PUBLIC_ROUTES } from './routeTable';
 
 const WEB_PAGE_ROUTE = 'pages/webview/webview';
 const GOODS_DETAILS = 'pages/classification/goodsDetails';
@@ -72,10 +59,26 @@ export function linkedStart(hash: string, state: unknown, shopHosts: readonly st
   };
 }
 
+/**
+ * Where a link opened in the running app leads: its screen, the login for a guest when the screen is the
+ * customer's own, or nowhere (null) for anything a link may not open.
+ */
+export function linkTarget(hash: string, shopHosts: readonly string[], loggedIn: boolean): string | null {
+  const link = linkedStart(hash, null, shopHosts);
+  if (!link) return null;
+  return link.needsLogin && !loggedIn ? LOGIN_ROUTE : link.url;
+}
+
+/**
+ * Parameters that never enter an address: the pairs that let a web page act as the customer. The address
+ * shows in the bar, stays in the history and goes along when the customer shares it.
+ */
+const UNSHOWN_PARAMETERS = new Set(['login_account', 'login_token']);
+
 /** The address of a screen: its route and its parameters, each value encoded once. */
 export function screenHash(path: string, query: Readonly<Record<string, string>>): string {
-  const pairs = Object.entries(query).map(
-    ([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`,
-  );
+  const pairs = Object.entries(query)
+    .filter(([key]) => !UNSHOWN_PARAMETERS.has(key))
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`);
   return `#/${path}${pairs.length > 0 ? `?${pairs.join('&')}` : ''}`;
 }

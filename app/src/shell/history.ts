@@ -1,19 +1,29 @@
-// Keeps the browser's history in step with the screen stack, so the browser's back button and Android's
-// back key close one screen. One history entry stands for each screen above the bottom of the stack, and its
-// address names that screen with its parameters, so a reload or a shared address finds it again.
+// Keeps the browser's history in step with the screen stack, both ways. The browser's back button and
+// Android's back key close one screen. One history entry stands for each screen above the bottom of the stack,
+// and its address names that screen with its parameters, so a reload or a shared address finds it again. An
+// address that changes in the running app (a link opened in the same tab, an address typed into the bar)
+// opens its screen as a link would.
 import { screenHash, type HistoryEntryState as DepthState } from './deepLink';
 import type { ShellNavigator } from './navigator';
 
-function depthOf(state: unknown): number {
+/** The depth an entry of ours stands at; null for an entry the browser made itself. */
+function depthOf(state: unknown): number | null {
   const depth = (state as Partial<DepthState> | null)?.zelvoraDepth;
-  return typeof depth === 'number' && depth >= 0 ? depth : 0;
+  return typeof depth === 'number' && depth >= 0 ? depth : null;
 }
 
 export interface HistoryBinding {
-  history: Pick<History, 'pushState' | 'replaceState' | 'go'>;
+  /** `state` is the entry the browser stands on now, which a popstate's own state may not be. */
+  history: Pick<History, 'pushState' | 'replaceState' | 'go' | 'state'>;
   addPopListener(listener: (state: unknown) => void): void;
   /** Run after the current task, so that several navigation steps in one tap touch history once. */
   defer(step: () => void): void;
+  /**
+   * Where the address now shown leads, read when the browser has made an entry of its own for it: the
+   * target to open (its screen, or the login for a guest), or null when it names no screen a link may open.
+   * Without it such an address is only put back to the screen on top.
+   */
+  linkHere?(): string | null;
 }
 
 /**
@@ -63,8 +73,19 @@ export function bindHistory(nav: ShellNavigator, binding: HistoryBinding, keepGu
     binding.defer(sync);
   }
 
-  binding.addPopListener((state) => {
-    const arrived = depthOf(state);
+  // A popstate's own state says nothing when an address is opened again as it stands (a tap on a link to the
+  // screen shown): the entry it arrives at is the one the browser stands on.
+  binding.addPopListener(() => {
+    const arrived = depthOf(history.state);
+    if (arrived === null) {
+      // The browser's own entry, one above the one it came from: its screen opens on top, so back leads
+      // where the customer was. An address that names nothing the app opens gives way to the screen on top.
+      depth++;
+      const target = binding.linkHere?.() ?? null;
+      if (target !== null) nav.push(target);
+      schedule();
+      return;
+    }
     if (ignoredPops > 0) {
       // our own history.go settled; the stack may have moved again meanwhile
       ignoredPops--;

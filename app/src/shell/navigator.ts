@@ -13,6 +13,8 @@ export interface ScreenEntry {
   /** Set once the screen's component has mounted and handed over its hooks. */
   hooks: ScreenHooks | null;
   loaded: boolean;
+  /** Set once the screen has drawn its first frame, or its file failed or took too long to come. */
+  settled: boolean;
   shown: boolean;
   unloaded: boolean;
   refreshing: boolean;
@@ -156,7 +158,7 @@ export class ShellNavigator implements Navigator {
       const target = this.target(url);
       if (!target) return;
       if (!target.route.tab) {
-        this.warn(`switchTab refused: ${target.route.path} is not a tab at src/shell/navigator.ts:156`);
+        this.warn(`switchTab refused: ${target.route.path} is not a tab at src/shell/navigator.ts:161`);
         return;
       }
       this.toTab(target.route);
@@ -233,6 +235,19 @@ export class ShellNavigator implements Navigator {
     });
   }
 
+  /**
+   * The frame of `entryId` has drawn its screen for the first time (or given up waiting for it). Every screen
+   * reports this, whether or not it hands over any hooks, so whatever waits for the screen on top (the launch
+   * picture) never waits for a screen that has nothing to say.
+   */
+  settle(entryId: number): void {
+    const entry = this.find(entryId);
+    if (!entry || entry.settled) return;
+    this.run(() => {
+      entry.settled = true;
+    });
+  }
+
   /** The frame of `entryId` scrolls its content this way; null when the frame goes. */
   attachScroller(entryId: number, scroll: ((top: number, durationMs: number) => void) | null): void {
     if (scroll) this.scrollers.set(entryId, scroll);
@@ -289,7 +304,7 @@ export class ShellNavigator implements Navigator {
     // "pages/..." written without its leading "/" still means that route, not one below the current folder
     const route = this.lookup(path) ?? (/^[./]/.test(written) ? undefined : this.lookup(written));
     if (!route) {
-      this.warn(`navigation refused: no screen at ${path} at src/shell/navigator.ts:262`);
+      this.warn(`navigation refused: no screen at ${path} at src/shell/navigator.ts:307`);
       return null;
     }
     return { route, query };
@@ -318,6 +333,7 @@ export class ShellNavigator implements Navigator {
       query,
       hooks: null,
       loaded: false,
+      settled: false,
       shown: false,
       unloaded: false,
       refreshing: false,
@@ -358,7 +374,7 @@ export class ShellNavigator implements Navigator {
       return hook.apply(entry.hooks, args) as ReturnType<NonNullable<ScreenHooks[K]>>;
     } catch (error) {
       // one screen's fault must not stop the others' lifecycle
-      console.error(`${entry.route.path} ${name} failed at src/shell/navigator.ts:331`, error);
+      console.error(`${entry.route.path} ${name} failed at src/shell/navigator.ts:377`, error);
       return undefined;
     }
   }

@@ -1,5 +1,6 @@
 // Stands in for the shell root in Node: each screen that appears on the stack "mounts" at once and hands
-// over the hooks a test gives for its route (or hooks that only record), logging every lifecycle call.
+// over the hooks a test gives for its route (or hooks that only record), then settles as its frame would,
+// logging every lifecycle call.
 import type { ShellNavigator } from '../../src/shell/navigator';
 import type { RouteQuery, ScreenHooks } from '../../src/shell/types';
 
@@ -29,6 +30,7 @@ export function simulateMounts(
       if (mounted.has(entry.id)) continue;
       mounted.add(entry.id);
       nav.attach(entry.id, recording(entry.route.path));
+      nav.settle(entry.id);
     }
   };
   nav.subscribe(mountNew);

@@ -1,10 +1,14 @@
 import { describe, expect, it } from 'vitest';
+import { linkTarget } from '../../src/shell/deepLink';
 import { bindHistory } from '../../src/shell/history';
 import { ShellNavigator } from '../../src/shell/navigator';
 import { simulateMounts } from '../doubles/shellMounts';
 
-/** A browser history: entries with an index; moving through them fires popstate afterwards, as browsers do. */
-function browserHistory() {
+/**
+ * A browser history: entries with an index; moving through them fires popstate afterwards, as browsers do.
+ * `loggedIn` is what the app's links see of the login.
+ */
+function browserHistory(loggedIn = true) {
   const entries: unknown[] = [null];
   const urls: (string | undefined)[] = [undefined];
   let index = 0;
@@ -29,10 +33,27 @@ function browserHistory() {
           if (url !== undefined) urls[index] = url;
         },
         go: move,
+        get state() {
+          return entries[index];
+        },
       },
       addPopListener: (listener: (state: unknown) => void) => void (onPop = listener),
       defer: (step: () => void) => void later.push(step),
+      linkHere: () => linkTarget(urls[index] ?? '', ['shop.example'], loggedIn),
     },
+    /**
+     * A link opened in the same tab, or an address typed into the bar: a new entry of the browser's own
+     * (the forward ones go), then popstate; the same address as the one shown makes no entry at all.
+     */
+    openAddress(url: string) {
+      if (url !== urls[index]) {
+        entries.splice(index + 1, Infinity, null);
+        urls.splice(index + 1, Infinity, url);
+        index = entries.length - 1;
+      }
+      later.push(() => onPop(null));
+    },
+    pressForward: () => move(1),
     /** The customer's back button. */
     pressBack: () => move(-1),
     /** Runs what the browser and the app would do before the next tap. */
@@ -47,10 +68,10 @@ function browserHistory() {
   };
 }
 
-function setUp(keepGuard: boolean) {
+function setUp(keepGuard: boolean, loggedIn = true) {
   const nav = new ShellNavigator();
   simulateMounts(nav);
-  const browser = browserHistory();
+  const browser = browserHistory(loggedIn);
   bindHistory(nav, browser.binding, keepGuard);
   nav.push('/pages/init/init');
   browser.settle();
@@ -127,5 +148,77 @@ describe('browser history', () => {
     browser.settle();
     expect(nav.currentRoute()).toBe('pages/my/my');
     expect(browser.address()).toBe('#/pages/my/my');
+  });
+});
+
+describe('an address changed in the running app', () => {
+  /** The home tab with the customer's coupons on top, as a customer would have it. */
+  function onCoupons(loggedIn = true) {
+    const set = setUp(true, loggedIn);
+    set.nav.switchTab('/pages/index/index');
+    set.nav.push('/pages/my/coupon');
+    set.browser.settle();
+    return set;
+  }
+  const screens = (nav: ShellNavigator) => nav.stackEntries().map((entry) => entry.route.path);
+
+  it('opens the screen of a link on top, and back leads where the customer was', () => {
+    const { nav, browser } = onCoupons();
+    browser.openAddress('#/pages/classification/goodsDetails?cid=42');
+    browser.settle();
+    expect(screens(nav)).toEqual(['pages/my/coupon', 'pages/classification/goodsDetails']);
+    expect(nav.top()?.query).toEqual({ cid: '42' });
+    expect(browser.address()).toBe('#/pages/classification/goodsDetails?cid=42');
+    expect(browser.state()).toEqual({ zelvoraDepth: 3, zelvoraTab: 'pages/index/index' });
+    browser.pressBack();
+    browser.settle();
+    expect(nav.currentRoute()).toBe('pages/my/coupon');
+    expect(browser.address()).toBe('#/pages/my/coupon');
+    browser.pressBack();
+    browser.settle();
+    expect(nav.currentRoute()).toBe('pages/index/index');
+  });
+
+  it('switches to a tab named by the address, closing the screens above the tabs', () => {
+    const { nav, browser } = onCoupons();
+    browser.openAddress('#/pages/cart/cart');
+    browser.settle();
+    expect(nav.currentRoute()).toBe('pages/cart/cart');
+    expect(screens(nav)).toEqual([]);
+    expect(browser.index()).toBe(1);
+    expect(browser.address()).toBe('#/pages/cart/cart');
+  });
+
+  it("leads a guest from a link to the customer's own screen to the login", () => {
+    const { nav, browser } = onCoupons(false);
+    browser.openAddress('#/pages/my/wallet');
+    browser.settle();
+    expect(nav.currentRoute()).toBe('pages/login/login');
+  });
+
+  it.each(['#/pages/nowhere/screen', '#/pages/init/init', '#top'])(
+    'puts an address that names no screen a link opens (%s) back to the screen on top',
+    (url) => {
+      const { nav, browser } = onCoupons();
+      browser.openAddress(url);
+      browser.settle();
+      expect(screens(nav)).toEqual(['pages/my/coupon']);
+      expect(browser.index()).toBe(2);
+      expect(browser.address()).toBe('#/pages/my/coupon');
+      // the address left behind ahead is no screen either
+      browser.pressForward();
+      browser.settle();
+      expect(screens(nav)).toEqual(['pages/my/coupon']);
+      expect(browser.index()).toBe(2);
+    },
+  );
+
+  it('changes nothing for a link to the screen shown, which makes no entry', () => {
+    const { nav, browser } = onCoupons();
+    browser.openAddress('#/pages/my/coupon');
+    browser.settle();
+    expect(screens(nav)).toEqual(['pages/my/coupon']);
+    expect(browser.index()).toBe(2);
+    expect(browser.length()).toBe(3);
   });
 });

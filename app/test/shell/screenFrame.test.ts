@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils';
-import { defineComponent, h, nextTick } from 'vue';
+import { defineComponent, h, nextTick, type Component } from 'vue';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import App from '../../src/App.vue';
 import { useScreen } from '../../src/shell/lifecycle';
 import { ShellNavigator } from '../../src/shell/navigator';
-import { GREY_BAR, findRoute, type RouteEntry } from '../../src/shell/registry';
+import { GREY_BAR, findRoute, type RouteEntry, type ScreenLoader } from '../../src/shell/registry';
+import { whenTopScreenLoaded } from '../../src/shell/topLoaded';
 import type { ScreenHooks } from '../../src/shell/types';
 
 /** A screen that shows its name and hands the given hooks to its frame. */
@@ -18,7 +19,7 @@ const screenOf = (name: string, hooks: ScreenHooks) =>
   });
 
 /** A route of that screen; `arrived` says its file is in already. */
-function routeOf(path: string, screen: ReturnType<typeof screenOf>, arrived = false): RouteEntry {
+function routeOf(path: string, screen: Component, arrived = false): RouteEntry {
   return {
     path,
     title: '列表',
@@ -200,5 +201,48 @@ describe('screen frame', () => {
     c.focus();
     expect(selection.rangeCount).toBe(0);
     wrapper.unmount();
+  });
+});
+
+describe('a screen settling, which the launch picture waits for', () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** Opens one screen of the given file and tells when the launch picture would close. */
+  function open(load: ScreenLoader, ready?: Component) {
+    const route = { ...routeOf('pages/test/only', h('div')), load, ...(ready ? { ready: () => ready } : {}) };
+    const nav = new ShellNavigator({ lookup: (path) => (path === route.path ? route : undefined) });
+    const closed = vi.fn();
+    whenTopScreenLoaded(nav, closed);
+    const wrapper = mount(App, { props: { nav } });
+    nav.push('/pages/test/only');
+    return { closed, wrapper };
+  }
+  /** A screen with nothing to hand over: no hooks at all. */
+  const quiet = () => h('div', { class: 'quiet' }, 'quiet');
+
+  it.each([
+    ['a screen that hands over no hooks, its file fetched', false],
+    ['a screen that hands over no hooks, its file already in', true],
+  ])('comes for %s, once it has drawn itself', async (_name, ready) => {
+    const { closed, wrapper } = open(async () => quiet, ready ? quiet : undefined);
+    await vi.waitFor(() => expect(closed).toHaveBeenCalledOnce());
+    expect(wrapper.find('.quiet').exists()).toBe(true);
+  });
+
+  it('comes for a screen whose file could not be fetched, leaving its bar to lead home', async () => {
+    const reported = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { closed, wrapper } = open(() => Promise.reject(new Error('offline')));
+    await vi.waitFor(() => expect(closed).toHaveBeenCalledOnce());
+    reported.mockRestore();
+    expect(wrapper.find('.title-bar').exists()).toBe(true);
+  });
+
+  it('comes for a screen whose file does not arrive, after a while', async () => {
+    vi.useFakeTimers();
+    const { closed } = open(() => new Promise(() => undefined));
+    await vi.advanceTimersByTimeAsync(7000);
+    expect(closed).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(closed).toHaveBeenCalledOnce();
   });
 });

@@ -5,9 +5,7 @@ import type { AppContext } from '../../context';
 import { HOME_PREVIEW_CALL } from '../../shell/headStart';
 import type { ScreenHooks } from '../../shell/types';
 import { envelopeOf, isSuccess, showFailure } from '../../utils/answer';
-import { base64 } from '../../utils/base64';
 import { markInCart } from '../../utils/cart';
-import { isLogin } from '../../utils/checkLogin';
 import { entriesOf, type Collection, type GoodsRecord, type Id } from '../../utils/goods';
 import { openGoodsDetails } from '../../utils/goodsList';
 import { createSpecHost, specHostFields } from '../../utils/specHost';
@@ -167,13 +165,10 @@ export function useIndex(ctx: AppContext) {
     });
   }
 
+  // The web page screen adds the customer's login to an own page itself: as route parameters the session
+  // key would stand in the address bar and the history.
   function openWebPage(target: Id | undefined): void {
-    let url = `/pages/webview/webview?url=${encodeURIComponent(String(target ?? ''))}`;
-    if (isLogin(ctx)) {
-      const account = String(ctx.storage.get('telephone'));
-      url += `&login_token=${base64(ctx.secrets.get())}&login_account=${base64(account)}`;
-    }
-    ctx.nav.push(url);
+    ctx.nav.push(`/pages/webview/webview?url=${encodeURIComponent(String(target ?? ''))}`);
   }
 
   function preselectCategory(target: Id | undefined, level: string | undefined, record: JumpRecord): void {
