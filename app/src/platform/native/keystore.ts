@@ -31,7 +31,7 @@ export async function loadNativeSecrets({
   const persist = (work: () => Promise<unknown>): Promise<void> => {
     queue = queue.then(work).then(
       () => undefined,
-      () => console.error('could not update the protected session key at src/platform/native/keystore.ts:36'),
+      () => console.error('could not update the protected session key at src/platform/native/keystore.ts:34'),
     );
     return queue;
   };

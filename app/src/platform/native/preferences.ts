@@ -22,7 +22,7 @@ export async function loadNativeStorage(plugin: PreferencesPlugin = Preferences)
   const persist = (work: () => Promise<void>) => {
     queue = queue
       .then(work)
-      .catch(() => console.error('could not write app storage at src/platform/native/preferences.ts:27'));
+      .catch(() => console.error('could not write app storage at src/platform/native/preferences.ts:25'));
   };
   return {
     get: (key) => decodeStored(values.get(key)),

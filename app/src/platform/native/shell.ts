@@ -39,7 +39,7 @@ export function createPhoneShell({
         .addListener('backButton', () => {
           if (nav.systemBack() === 'quit') app.exitApp().catch(() => undefined);
         })
-        .catch(() => console.error('could not listen to the back key at src/platform/native/shell.ts:41'));
+        .catch(() => console.error('could not listen to the back key at src/platform/native/shell.ts:42'));
     },
     hideLaunchPicture() {
       if (!launchPictureUp) return;
