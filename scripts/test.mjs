@@ -3,10 +3,10 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { ensureChromium, ensureNodeModules, root } from './ensure-deps.mjs';
+import { ensureBrowsers, ensureNodeModules, root } from './ensure-deps.mjs';
 
 ensureNodeModules();
-process.env.CHROMIUM_PATH = ensureChromium();
+Object.assign(process.env, ensureBrowsers());
 
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 const steps = [

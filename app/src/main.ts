@@ -5,8 +5,7 @@ import './styles/base.css';
 import { config } from './config';
 import { appContextKey, type AppContext } from './context';
 import { createPlatform, type AppPlatform } from './platform';
-import type { KeyValueStorage } from './platform/types';
-import { linkedStart } from './shell/deepLink';
+import { linkedStart, linkTarget } from './shell/deepLink';
 import { bindHistory } from './shell/history';
 import { createHeadStart } from './shell/headStart';
 import { ShellNavigator } from './shell/navigator';
@@ -16,7 +15,7 @@ import { startCallsFor } from './startCall';
 import { runStartUp } from './startup';
 import { createStore } from './store';
 import { syncCartSkuIds } from './utils/cart';
-import { isLogin } from './utils/checkLogin';
+import { forgetHalfLogin, isLogin } from './utils/checkLogin';
 import { envelopeOf } from './utils/answer';
 import { callRequest, createHttp, readAnswer } from './utils/common';
 import type { HttpAnswer } from './utils/types';
@@ -43,8 +42,8 @@ function closeLaunchPicture(platform?: AppPlatform): void {
 const RETURNING_PATH = [ENTRY_ROUTE, 'pages/login/login', HOME_ROUTE];
 
 /** Whether the entry screen and the login check will send this start straight on to the home tab. */
-function isReturningCustomer(storage: KeyValueStorage): boolean {
-  return storage.get('launchFlag') !== '' && storage.get('is_login') !== '';
+function isReturningCustomer(platform: AppPlatform): boolean {
+  return platform.storage.get('launchFlag') !== '' && isLogin(platform);
 }
 
 /** Fetches pictures into the page's cache ahead of the screen that shows them. */
@@ -88,6 +87,7 @@ async function start(): Promise<void> {
   const platform = await createPlatform();
   opened = platform;
   runStartUp(platform.storage);
+  forgetHalfLogin(platform);
   // A screen of the customer's own needs a login: without one, the app starts as usual and asks for it.
   const linked = link && (!link.needsLogin || isLogin(platform)) ? link : null;
   const store = createStore();
@@ -100,7 +100,7 @@ async function start(): Promise<void> {
   const nav = new ShellNavigator();
   platform.shell?.bindBackKey(nav);
   const ctx: AppContext = { ...platform, transport, config, store, http, nav };
-  const first = startCallsFor(linked, isReturningCustomer(platform.storage), ctx);
+  const first = startCallsFor(linked, isReturningCustomer(platform), ctx);
   if (first) {
     const early = (path: string) => {
       const signing = {
@@ -134,6 +134,8 @@ async function start(): Promise<void> {
       history: window.history,
       addPopListener: (listener) => window.addEventListener('popstate', (event) => listener(event.state)),
       defer: (step) => queueMicrotask(step),
+      // A link opened in the same tab, or an address typed into the bar, opens its screen as a link would.
+      linkHere: () => linkTarget(window.location.hash, config.SHOP_HOSTS, isLogin(platform)),
     },
     !platform.native,
   );
@@ -155,7 +157,7 @@ async function start(): Promise<void> {
 }
 
 start().catch((error: unknown) => {
-  console.error('the app could not start at src/main.ts:110', error);
+  console.error('the app could not start at src/main.ts:160', error);
   closeLaunchPicture(opened);
   // Fetched only now: a start that works never carries the failure page.
   const root = document.getElementById('app');

@@ -11,8 +11,9 @@ import { createTestContext, type TestContext } from './doubles';
 import { simulateMounts } from './doubles/shellMounts';
 
 /** One run of the app over the given phone storage: the real navigator with the launch screens' logic. */
-function launch(seed: Record<string, StoredValue> = {}, keptStorage?: TestContext['storage']) {
+function launch(seed: Record<string, StoredValue> = {}, keptStorage?: TestContext['storage'], keptKey = '') {
   const base = createTestContext({ storage: seed });
+  if (keptKey) void base.secrets.set(keptKey);
   const nav = new ShellNavigator();
   const ctx = { ...base, nav, storage: keptStorage ?? base.storage };
   let guide: ReturnType<typeof useGuide> | undefined;
@@ -42,6 +43,18 @@ describe('launch and guide', () => {
   ])('a later launch goes straight to the login when %s', (_case, stored) => {
     const run = launch(stored);
     expect(run.stack()).toEqual(['pages/init/init', 'pages/login/login']);
+  });
+
+  it.each([
+    ['its session key was kept', 'kept-key', 'pages/index/index'],
+    ['the browser could not keep its session key', '', 'pages/login/login'],
+  ])('a customer who logged in before reaches the home tab only when %s', (_case, key, screen) => {
+    const run = launch(
+      { launchFlag: true, launchGuide: true, customer_id: 8, is_login: true },
+      undefined,
+      key,
+    );
+    expect(run.nav.currentRoute()).toBe(screen);
   });
 
   it('the guide opened after the notice was accepted pushes the login at once', () => {

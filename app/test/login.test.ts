@@ -99,10 +99,17 @@ describe('login answer', () => {
 
 describe('login screen showing', () => {
   it.each([
-    [{}, []],
-    [{ is_login: true }, ['/pages/index/index']],
-  ])('with %o writes launchFlag and switches to %o', (stored, switched) => {
+    ['nothing stored', [], {}, ''],
+    [
+      'a login whose key was kept',
+      ['/pages/index/index'],
+      { customer_id: 1024, is_login: true },
+      SESSION_KEY,
+    ],
+    ['a login whose key was not kept', [], { customer_id: 1024, is_login: true }, ''],
+  ])('with %s writes launchFlag and switches to %o', (_case, switched, stored, key) => {
     const ctx = createTestContext({ storage: stored });
+    if (key) void ctx.secrets.set(key);
     useLogin(ctx).onShow();
     expect(ctx.storage.get('launchFlag')).toBe(true);
     expect(ctx.nav.urls('switchTab')).toEqual(switched);

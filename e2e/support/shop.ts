@@ -1,10 +1,10 @@
 // Runs the real shop (service + built app) on a free loopback port with a fresh database, for one test file.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { freePort, stopProcess } from './processes';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -16,18 +16,6 @@ export interface RunningShop {
   /** What the service printed, to diagnose a failed start. */
   output(): string;
   stop(): Promise<void>;
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 export async function startShop(env: Record<string, string> = {}): Promise<RunningShop> {
@@ -44,18 +32,20 @@ export async function startShop(env: Record<string, string> = {}): Promise<Runni
   child.stderr?.on('data', (chunk) => (log += chunk));
   const origin = `http://127.0.0.1:${port}`;
   const deadline = Date.now() + 30_000;
+  const failed = async (why: string) => {
+    await stopProcess(child);
+    rmSync(dir, { recursive: true, force: true });
+    return new Error(`${why}:\n${log}`);
+  };
   for (;;) {
-    if (child.exitCode !== null) throw new Error(`shop exited early:\n${log}`);
+    if (child.exitCode !== null) throw await failed('shop exited early');
     try {
       const res = await fetch(`${origin}/admin/zelvora/agreement.html`);
       if (res.ok) break;
     } catch {
       // not listening yet
     }
-    if (Date.now() > deadline) {
-      child.kill('SIGKILL');
-      throw new Error(`shop did not start within 30 s:\n${log}`);
-    }
+    if (Date.now() > deadline) throw await failed('shop did not start within 30 s');
     await new Promise((r) => setTimeout(r, 100));
   }
   return {
@@ -64,12 +54,7 @@ export async function startShop(env: Record<string, string> = {}): Promise<Runni
     pid: child.pid,
     output: () => log,
     async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once('exit', r));
-        child.kill('SIGTERM');
-        await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
-        if (child.exitCode === null) child.kill('SIGKILL');
-      }
+      await stopProcess(child);
       rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -87,7 +87,12 @@ export async function loadSecrets(): Promise<Secrets> {
     get: () => value,
     set(next) {
       value = next;
-      return persist(async (db, key) => done(entries(db, 'readwrite').put(await seal(key, next), SESSION)));
+      // Sealed before the transaction opens: a transaction closes once its task ends, and sealing takes more
+      // than one task, so a write issued after it would find the transaction gone.
+      return persist(async (db, key) => {
+        const sealed = await seal(key, next);
+        return done(entries(db, 'readwrite').put(sealed, SESSION));
+      });
     },
     clear() {
       value = '';

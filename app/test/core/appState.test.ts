@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { runStartUp } from '../../src/startup';
-import { checkLogin, isLogin } from '../../src/utils/checkLogin';
+import { checkLogin, forgetHalfLogin, isLogin } from '../../src/utils/checkLogin';
 import { initVersion, platform, platformVersion } from '../../src/utils/version';
 import { createTestContext } from '../doubles';
 
@@ -19,21 +19,35 @@ describe('start-up step', () => {
 });
 
 describe('login helpers', () => {
+  // The id and is_login outlive a session key the phone could not keep: only the id with a kept key is a login.
   it.each([
-    [undefined, false],
-    ['', false],
-    ['undefined', false],
-    ['42', true],
-    [42, true],
-  ])('customer_id %j: isLogin gives %s', (customerId, loggedIn) => {
-    const ctx = createTestContext({ storage: customerId === undefined ? {} : { customer_id: customerId } });
+    [{}, '', false],
+    [{ is_login: true }, 'kept-key', false],
+    [{ customer_id: '' }, 'kept-key', false],
+    [{ customer_id: 'undefined' }, 'kept-key', false],
+    [{ customer_id: '42', is_login: true }, '', false],
+    [{ customer_id: '42' }, 'kept-key', true],
+    [{ customer_id: 42, is_login: true }, 'kept-key', true],
+  ])('stored %j with session key %j: isLogin gives %s', (stored, key, loggedIn) => {
+    const ctx = createTestContext({ storage: stored });
+    if (key) void ctx.secrets.set(key);
     expect(isLogin(ctx)).toBe(loggedIn);
     expect(checkLogin(ctx)).toBe(!loggedIn);
     expect(ctx.nav.calls).toEqual(loggedIn ? [] : [{ kind: 'push', url: '/pages/login/login' }]);
   });
 
+  it.each([
+    ['keeps a login whose key was kept', 'kept-key', { customer_id: '42', is_login: true }],
+    ['drops an id whose key was not kept, and is_login with it', '', {}],
+  ])('at start-up %s', (_case, key, login) => {
+    const ctx = createTestContext({ storage: { customer_id: '42', is_login: true, launchFlag: true } });
+    if (key) void ctx.secrets.set(key);
+    forgetHalfLogin(ctx);
+    expect(ctx.storage.entries()).toEqual({ ...login, launchFlag: true });
+  });
+
   it('treats an id written as undefined as nobody logged in, as the phone store reads it back', () => {
-    const ctx = createTestContext();
+    const ctx = createTestContext({ session: { customer_id: 1, password: 'kept-key' } });
     ctx.storage.set('customer_id', undefined as unknown as string);
     expect(ctx.storage.get('customer_id')).toBe('undefined');
     expect(isLogin(ctx)).toBe(false);

@@ -2,6 +2,7 @@
 // indicator and none of the request client's failure words.
 import { reactive } from 'vue';
 import type { AppContext } from '../../context';
+import { isLogin } from '../../utils/checkLogin';
 import { longin_parameter, readAnswer } from '../../utils/common';
 import { envelopeOf, toastErrorMsg } from '../../utils/answer';
 import type { Envelope, HttpAnswer } from '../../utils/types';
@@ -46,7 +47,7 @@ export function useLogin(ctx: LoginContext) {
     ctx.storage.set('customer_id', String(info.id));
     ctx.secrets
       .set(sessionKey)
-      .catch(() => console.error('could not keep the session key at src/pages/login/login.ts:49'));
+      .catch(() => console.error('could not keep the session key at src/pages/login/login.ts:50'));
     ctx.storage.set('rank_id', info.rank_id ?? '');
     ctx.storage.set('telephone', info.telephone ?? '');
     ctx.storage.set('is_login', true);
@@ -85,7 +86,7 @@ export function useLogin(ctx: LoginContext) {
     login,
     onShow() {
       ctx.storage.set('launchFlag', true);
-      if (ctx.storage.get('is_login') !== '') ctx.nav.switchTab(HOME_ROUTE);
+      if (isLogin(ctx)) ctx.nav.switchTab(HOME_ROUTE);
     },
   };
 }
