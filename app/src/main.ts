@@ -96,8 +96,8 @@ async function start(): Promise<void> {
   platform.storage.onClear(() => syncCartSkuIds({ storage: platform.storage, store }));
   const headStart = createHeadStart(platform.transport, () => platform.timers.now());
   const transport = headStart.transport;
-  const http = createHttp({ ...platform, transport, config });
   const nav = new ShellNavigator();
+  const http = createHttp({ ...platform, transport, config, nav });
   platform.shell?.bindBackKey(nav);
   const ctx: AppContext = { ...platform, transport, config, store, http, nav };
   const first = startCallsFor(linked, isReturningCustomer(platform), ctx);

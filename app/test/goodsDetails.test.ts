@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buyNowData, outOfRange, useGoodsDetails } from '../src/pages/classification/goodsDetails';
 import { guige, type GoodsRecord } from '../src/utils/goods';
-import { createTestContext, flush, type TestContextOptions } from './doubles';
+import { createTestContext, flush, SIGN_IN_REFUSAL, type TestContextOptions } from './doubles';
 
 const ok = (CallInfo: unknown) => ({ Success: 1, CallInfo });
 
@@ -99,6 +99,50 @@ describe('goods details loading', () => {
     expect(screen.state.off).toBe(false);
     expect(ctx.ui.toastTitles()).toEqual(toasts);
     expect(ctx.transport.calls('CommentList/50')).toHaveLength(0);
+  });
+
+  it('opens for someone who never logged in, from an agent’s shared link, without a word of any login', async () => {
+    const ctx = createTestContext({ route: 'pages/classification/goodsDetails' });
+    ctx.transport.reply('Product/5', ok(record()));
+    ctx.transport.reply('CommentList/50', ok({ commentList: [], commentNum: 0 }));
+    const screen = useGoodsDetails(ctx);
+    screen.onLoad({ cid: '5', share: '4' });
+    await flush();
+    expect(screen.state).toMatchObject({
+      off: true,
+      missing: false,
+      sellprice: '39.00',
+      rank_price: '49.00',
+    });
+    expect(ctx.transport.requests.map((r) => r.query.customer_id)).toEqual(['', '']);
+    expect(ctx.ui.modals).toEqual([]);
+    expect(ctx.nav.calls).toEqual([]);
+  });
+
+  it('is not missing when its first load is refused for an ended session, and loads when back on top', async () => {
+    const ctx = createTestContext({
+      session: { customer_id: 1, password: 'session-key-1' },
+      route: 'pages/classification/goodsDetails',
+    });
+    ctx.nav.query = { cid: '5', share: '4' };
+    ctx.transport.endSession();
+    const screen = useGoodsDetails(ctx);
+    screen.onLoad({ cid: '5', share: '4' });
+    await flush();
+    expect(screen.state).toMatchObject({ off: false, missing: false });
+    expect(ctx.ui.modals.map((m) => m.title)).toEqual([SIGN_IN_REFUSAL.ErrorMsg]);
+    expect(ctx.nav.urls()).toEqual([
+      `/pages/login/login?redirect=${encodeURIComponent('/pages/classification/goodsDetails?cid=5&share=4')}`,
+    ]);
+    // Back from the login without logging in: the goods, as a guest sees them.
+    ctx.transport.reply('Product/5', ok(record()));
+    ctx.transport.reply('CommentList/50', ok({ commentList: [], commentNum: 0 }));
+    screen.onShow();
+    await flush();
+    expect(screen.state.off).toBe(true);
+    expect(ctx.transport.last('Product/5')?.query.customer_id).toBe('');
+    screen.onShow();
+    expect(ctx.transport.calls('Product/5')).toHaveLength(2);
   });
 
   it.each([

@@ -76,6 +76,9 @@ export interface Client {
   send(method: Method, pathWithQuery: string, params?: string): Promise<Answer>;
 }
 
+/** A caller with nobody logged in, as the app signs for a guest: an empty `customer_id`, `k` = MD5(t). */
+export type Guest = Pick<Client, 'call' | 'send'>;
+
 export interface TestService {
   app: ShopApp;
   db: Db;
@@ -86,6 +89,8 @@ export interface TestService {
   now: () => number;
   /** Logs in through Login (the demo password unless given) and gives a signing client. */
   login(phone: string, password?: string): Promise<Client>;
+  /** A guest calling from `remoteAddress` (fastify's injection default unless given). */
+  guest(remoteAddress?: string): Guest;
   /** The Login address the app builds, percent-encoding the typed texts. */
   loginPath(phone: string, password: string, t?: number): string;
   close(): Promise<void>;
@@ -126,24 +131,31 @@ export async function createTestService(
     `&platform=weishop&device=micromessenger&v=2` +
     `&login_account=${encodeURIComponent(phone)}&password=${encodeURIComponent(password)}`;
 
+  const signingClient = (signing: Omit<Signing, 't'>, remoteAddress?: string): Guest => {
+    const send = async (method: Method, pathWithQuery: string, params?: string): Promise<Answer> => {
+      const res = await app.inject({
+        method,
+        url: signedPath(pathWithQuery, { ...signing, t: now() }),
+        ...(params === undefined ? {} : { payload: encodePayload(params) }),
+        ...(remoteAddress === undefined ? {} : { remoteAddress }),
+      });
+      return { status: res.statusCode, headers: res.headers, envelope: parse(res.body) };
+    };
+    return {
+      send,
+      call: async (method, pathWithQuery, params) => (await send(method, pathWithQuery, params)).envelope,
+    };
+  };
+
   const login = async (phone: string, password = settings.demoPassword): Promise<Client> => {
     const res = await app.inject({ method: 'GET', url: loginPath(phone, password) });
     const envelope = parse(res.body);
     if (envelope.Success !== 1) throw new Error(`login of ${phone} refused: ${envelope.ErrorMsg}`);
     const info = envelope.CallInfo as { id: number; password: string };
-    const send = async (method: Method, pathWithQuery: string, params?: string): Promise<Answer> => {
-      const res = await app.inject({
-        method,
-        url: signedPath(pathWithQuery, { customerId: info.id, sessionKey: info.password, t: now() }),
-        ...(params === undefined ? {} : { payload: encodePayload(params) }),
-      });
-      return { status: res.statusCode, headers: res.headers, envelope: parse(res.body) };
-    };
     return {
       customerId: info.id,
       sessionKey: info.password,
-      send,
-      call: async (method, pathWithQuery, params) => (await send(method, pathWithQuery, params)).envelope,
+      ...signingClient({ customerId: info.id, sessionKey: info.password }),
     };
   };
 
@@ -155,6 +167,7 @@ export async function createTestService(
     logs,
     now,
     login,
+    guest: (remoteAddress) => signingClient({ customerId: '', sessionKey: '' }, remoteAddress),
     loginPath,
     close: async () => {
       await app.close();

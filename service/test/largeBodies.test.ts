@@ -6,11 +6,13 @@ import { isPaddedBase64 } from '../src/protocol/payload';
 import type { Envelope, ResourceModule } from '../src/protocol/types';
 import { createTestService, encodePayload, signedPath, type Client, type TestService } from './harness';
 
+// Open to guests too, so the gate is seen to turn a guest's large body away even where a guest may call.
 const measure: ResourceModule = {
   routes: [
     {
       method: 'POST',
       resource: 'Measure',
+      guest: true,
       handler: ({ params }) => ok({ photo: params.get('photo')?.length ?? 0 }),
     },
   ],
@@ -200,7 +202,9 @@ describe('large bodies over real connections', () => {
       stalledCall(
         port,
         'POST',
-        `/api/Measure?t=${Date.now()}&k=${'0'.repeat(32)}&uuid=0000000${i}-aaaa-bbbb-cccc-dddddddddddd&customer_id=1`,
+        i % 2 === 0
+          ? `/api/Measure?t=${Date.now()}&k=${'0'.repeat(32)}&uuid=0000000${i}-aaaa-bbbb-cccc-dddddddddddd&customer_id=1`
+          : signedPath('Measure', { customerId: '', sessionKey: '' }),
         20 * 1024 * 1024,
         `payload=${'QUJD'.repeat(16_000)}`,
       ),

@@ -15,6 +15,17 @@ export function isMaintenance<T>(answer: HttpAnswer<T>): boolean {
   return Number(envelopeOf(answer).ErrorCode) === 402;
 }
 
+/**
+ * The service's code for a call that speaks for no customer whose session holds: a session that has ended,
+ * or a guest asking for what only a customer may see. The login comes next.
+ */
+export const SIGN_IN_NEEDED = 401;
+
+export function isSignInRefusal<T>(answer: HttpAnswer<T>): boolean {
+  const envelope = envelopeOf(answer);
+  return Number(envelope.Success) === -1 && Number(envelope.ErrorCode) === SIGN_IN_NEEDED;
+}
+
 /** The service's code for a payment of something that was paid already. */
 export const ALREADY_PAID = 409;
 export const ALREADY_PAID_TEXT = '订单已支付';

@@ -1,8 +1,12 @@
 // The request client every screen talks to the shop service through, and the Login address builder.
 import type { Config } from '../config';
 import type { KeyValueStorage, Secrets, Timers, Transport, TransportRequest, Ui } from '../platform/types';
+import { screenHash } from '../shell/deepLink';
+import { isSignInRefusal } from './answer';
+import { isLogin, LOGIN_ROUTE } from './checkLogin';
 import { md5 } from './md5';
 import { params } from './payload';
+import { endSession } from './session';
 import type { Envelope, Http, HttpAnswer, HttpMethod } from './types';
 import { uuid } from './uuid';
 
@@ -11,6 +15,13 @@ export type { Http } from './types';
 export const FAILED_REQUEST_TEXT = '请求失败,请稍后重试';
 export const LOADING_TEXT = '加载中';
 
+/** What the client needs of the navigator to lead a refused sign-in to the login. */
+export interface LoginDetourNav {
+  push(url: string): void;
+  /** The screen on top, which the login returns to. */
+  top(): { route: { path: string }; query: Readonly<Record<string, string>> } | null;
+}
+
 export interface HttpDeps {
   transport: Transport;
   ui: Ui;
@@ -18,6 +29,8 @@ export interface HttpDeps {
   secrets: Secrets;
   timers: Timers;
   config: Config;
+  /** Without it a refused sign-in is reported, and the login is left to the screens. */
+  nav?: LoginDetourNav;
 }
 
 /** The answer as a handler sees it: the body as JSON when it is a JSON object, else the raw text. */
@@ -77,16 +90,54 @@ export function signedQuery({ secrets, storage, timers, config }: SigningDeps): 
   ]);
 }
 
+/** The login screen, told to come back to the screen on top once the customer has logged in. */
+export function loginReturningTo(top: ReturnType<LoginDetourNav['top']>): string {
+  if (!top) return LOGIN_ROUTE;
+  const back = screenHash(top.route.path, top.query).slice(1);
+  return `${LOGIN_ROUTE}?redirect=${encodeURIComponent(back)}`;
+}
+
 export function createHttp(deps: HttpDeps): Http {
-  const { transport, ui, storage, secrets, timers, config } = deps;
+  const { transport, ui, storage, secrets, timers, config, nav } = deps;
 
   const joint_login = () => signedQuery({ secrets, storage, timers, config });
+  /** Who a call speaks for: compared when its answer comes, to tell whether that session still stands. */
+  const session = () => `${String(storage.get('customer_id'))}\n${secrets.get()}`;
+  /** How many times a refused sign-in has led away to the login; a call made before the last one ends quietly. */
+  let detours = 0;
+  /** The dialog of an ended session is open. */
+  let ending = false;
+
+  const toLogin = () => {
+    detours++;
+    const top = nav?.top() ?? null;
+    if (!nav || (top && `/${top.route.path}` === LOGIN_ROUTE)) return;
+    nav.push(loginReturningTo(top));
+  };
+
+  /**
+   * The service knows no customer behind the call. A customer's session has ended (it ran out, or was logged
+   * out elsewhere): it goes from this phone, one dialog says so however many calls it refuses, and closes into
+   * the login. Someone who never logged in is not told of a session they never had: the login simply opens.
+   * Calls made under a session that has gone since, or before the login opened, end quietly.
+   */
+  const signInRefused = (message: string, call: { session: string; detours: number; loggedIn: boolean }) => {
+    if (ending || call.detours !== detours || call.session !== session()) return;
+    if (!call.loggedIn) return toLogin();
+    ending = true;
+    endSession({ storage });
+    void ui.modal({ title: message, content: '', showCancel: false }).then(() => {
+      ending = false;
+      toLogin();
+    });
+  };
 
   const http: Http = {
     api: config.ROOTURL,
     joint_login,
     request(path = '', method, data, handler, onFailed) {
       ui.showLoading(LOADING_TEXT);
+      const call = { session: session(), detours, loggedIn: isLogin({ storage, secrets }) };
       const request = callRequest(
         { api: http.api, signedQuery: joint_login(), timeoutMs: config.NETWORK_TIMEOUT_MS },
         path,
@@ -102,7 +153,8 @@ export function createHttp(deps: HttpDeps): Http {
             const message =
               envelope.ErrorMsg === undefined || envelope.ErrorMsg === null ? '' : String(envelope.ErrorMsg);
             if (message !== '') {
-              void ui.modal({ title: message, content: '', showCancel: false });
+              if (isSignInRefusal(answer)) signInRefused(message, call);
+              else void ui.modal({ title: message, content: '', showCancel: false });
               onFailed?.(answer as HttpAnswer);
               return;
             }

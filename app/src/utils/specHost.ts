@@ -32,6 +32,7 @@ import {
   type SpecRow,
 } from './goods';
 import type { ParamValue } from './payload';
+import type { HttpAnswer } from './types';
 
 export interface SpecHostFields {
   is_show_multiole: number;
@@ -69,8 +70,8 @@ export interface SpecHostOptions<S extends SpecHostFields> {
   afterAdd?(state: S): void;
   /** Runs after a successful reload, with the new record already in `detail`. */
   onReload?(record: Partial<GoodsRecord>, state: S): void;
-  /** The goods could not be loaded (after the usual failure report). */
-  onRefused?(state: S): void;
+  /** The goods could not be loaded (after the usual failure report), with the answer when one came. */
+  onRefused?(state: S, answer?: HttpAnswer): void;
   onClose?(state: S): void;
 }
 
@@ -93,7 +94,7 @@ export function createSpecHost<S extends SpecHostFields>(ctx: SpecHostContext, o
 
   function chose(skuId: Id): void {
     const path = productPath(skuId, productQuery);
-    const refused = (): void => options.onRefused?.(state);
+    const refused = (answer?: HttpAnswer): void => options.onRefused?.(state, answer);
     ctx.http.request<Partial<GoodsRecord>>(
       path,
       'get',
@@ -102,7 +103,7 @@ export function createSpecHost<S extends SpecHostFields>(ctx: SpecHostContext, o
         const record = typeof answer.data === 'object' ? answer.data.CallInfo : undefined;
         if (!isSuccess(answer) || !record || typeof record !== 'object') {
           showFailure(ctx, answer);
-          refused();
+          refused(answer);
           return;
         }
         state.detail = record;

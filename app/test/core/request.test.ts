@@ -4,7 +4,7 @@ import { FAILED_REQUEST_TEXT, longin_parameter } from '../../src/utils/common';
 import { md5 } from '../../src/utils/md5';
 import type { HttpAnswer } from '../../src/utils/types';
 import { UUID_PATTERN } from '../../src/utils/uuid';
-import { createTestContext, flush, TEST_EPOCH } from '../doubles';
+import { createTestContext, flush, SIGN_IN_REFUSAL, TEST_EPOCH, type TestContext } from '../doubles';
 
 const SESSION = { customer_id: 42, password: 'sess-9f2c7a11b0' };
 
@@ -198,6 +198,106 @@ describe('request', () => {
     my?.respond({ Success: 1 });
     await flush();
     expect(order).toEqual(['CategoryList', 'My']);
+  });
+});
+
+describe('a refused sign-in', () => {
+  const SIGN_IN_TEXT = SIGN_IN_REFUSAL.ErrorMsg;
+  const loginBackTo = (screen: string) => `/pages/login/login?redirect=${encodeURIComponent(screen)}`;
+
+  /** Holds the dialogs open until the test confirms them, as a customer takes a moment to tap. */
+  function holdDialogs(ctx: TestContext): () => void {
+    const waiting: (() => void)[] = [];
+    ctx.ui.modal = async (options) => {
+      ctx.ui.modals.push(options);
+      return new Promise((resolve) => waiting.push(() => resolve({ confirm: true })));
+    };
+    return () => waiting.splice(0).forEach((confirm) => confirm());
+  }
+
+  it('of an ended session: one dialog for every call it refuses, the session gone, then the login that returns', async () => {
+    const ctx = createTestContext({
+      session: SESSION,
+      storage: { is_login: true, rank_id: 2, telephone: '13800138000', car: '{}' },
+      route: 'pages/my/myOrder',
+    });
+    ctx.nav.query = { cid: '8' };
+    const confirm = holdDialogs(ctx);
+    ctx.transport.endSession();
+    const handler = vi.fn();
+    const onFailed = vi.fn();
+    for (const path of ['My?', 'OrderList?order_status=0&l=20&o=0', 'CustomerWallet?'])
+      ctx.http.request(path, 'get', {}, handler, onFailed);
+    await flush();
+    expect(ctx.ui.modals).toEqual([{ title: SIGN_IN_TEXT, content: '', showCancel: false }]);
+    expect(ctx.secrets.get()).toBe('');
+    expect(ctx.storage.entries()).toEqual({});
+    expect(ctx.nav.calls).toEqual([]);
+    // The screen beneath asks again while the dialog is up: as a guest now, and refused all the same.
+    ctx.transport.reply('My', SIGN_IN_REFUSAL);
+    ctx.http.request('My?', 'get', {}, handler, onFailed);
+    await flush();
+    expect(ctx.transport.last('My')?.query.customer_id).toBe('');
+    confirm();
+    await flush();
+    expect(ctx.ui.modals).toHaveLength(1);
+    expect(ctx.nav.urls()).toEqual([loginBackTo('/pages/my/myOrder?cid=8')]);
+    expect(handler).not.toHaveBeenCalled();
+    expect(onFailed).toHaveBeenCalledTimes(4);
+  });
+
+  it('answered after the dialog has closed into the login, for a call of the ended session: nothing more', async () => {
+    const ctx = createTestContext({ session: SESSION });
+    ctx.http.request('My?', 'get', {});
+    ctx.http.request('CustomerWallet?', 'get', {});
+    const [first, late] = ctx.transport.pending();
+    first?.respond(SIGN_IN_REFUSAL);
+    await flush();
+    expect(ctx.nav.urls()).toHaveLength(1);
+    late?.respond(SIGN_IN_REFUSAL);
+    await flush();
+    expect(ctx.ui.modals).toHaveLength(1);
+    expect(ctx.nav.urls()).toHaveLength(1);
+  });
+
+  it('of someone who never logged in: no word of an ended session, the login once for the calls refused together', async () => {
+    const ctx = createTestContext({ route: 'pages/classification/goodsDetails' });
+    ctx.nav.query = { cid: '5', share: '4' };
+    ctx.transport.reply('api/Cart', SIGN_IN_REFUSAL).reply('ProductShare', SIGN_IN_REFUSAL);
+    const onFailed = vi.fn();
+    ctx.http.request('api/Cart', 'put', 'payload=YT0x', undefined, onFailed);
+    ctx.http.request('ProductShare?', 'post', 'payload=YT0x', undefined, onFailed);
+    await flush();
+    expect(ctx.transport.requests.map((r) => [r.query.customer_id, r.query.k])).toEqual([
+      ['', md5(String(TEST_EPOCH))],
+      ['', md5(String(TEST_EPOCH))],
+    ]);
+    expect(ctx.ui.modals).toEqual([]);
+    expect(ctx.ui.toasts).toEqual([]);
+    expect(ctx.nav.urls()).toEqual([loginBackTo('/pages/classification/goodsDetails?cid=5&share=4')]);
+    expect(onFailed).toHaveBeenCalledTimes(2);
+    // Back from the login without logging in, the next refused call leads there again.
+    ctx.http.request('api/Cart', 'put', 'payload=YT0x');
+    await flush();
+    expect(ctx.nav.urls()).toHaveLength(2);
+  });
+
+  it('opens no second login over the login itself', async () => {
+    const ctx = createTestContext({ route: 'pages/login/login' });
+    ctx.transport.reply('api/Cart', SIGN_IN_REFUSAL);
+    ctx.http.request('api/Cart', 'put', 'payload=YT0x');
+    await flush();
+    expect(ctx.nav.calls).toEqual([]);
+  });
+
+  it('is known by its code: the same words under another code are an ordinary refusal', async () => {
+    const ctx = createTestContext({ session: SESSION });
+    ctx.transport.reply('My', { ...SIGN_IN_REFUSAL, ErrorCode: 400 });
+    ctx.http.request('My?', 'get', {});
+    await flush();
+    expect(ctx.ui.modals.map((m) => m.title)).toEqual([SIGN_IN_TEXT]);
+    expect(ctx.secrets.get()).toBe(SESSION.password);
+    expect(ctx.nav.calls).toEqual([]);
   });
 });
 

@@ -83,6 +83,7 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
   const timers = createFakeTimers(options.now);
   const transport = createTransportDouble({ config, secrets, now: timers.now });
   const ui = createUiRecorder();
+  const nav = createNavigatorDouble(options.route);
   return {
     config,
     storage,
@@ -91,7 +92,7 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
     ui,
     timers,
     wechat: createWechatDouble(),
-    nav: createNavigatorDouble(options.route),
+    nav,
     system: createSystemDouble(options.platform),
     clipboard: createClipboardDouble(),
     images: createImageChooserDouble(),
@@ -102,6 +103,6 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
     installer: createInstallerDouble(),
     ...(options.webBuildId !== undefined ? { webBuild: createWebBuildDouble(options.webBuildId) } : {}),
     store: createStore(),
-    http: createHttp({ transport, ui, storage, secrets, timers, config }),
+    http: createHttp({ transport, ui, storage, secrets, timers, config, nav }),
   };
 }

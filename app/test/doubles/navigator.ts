@@ -1,5 +1,5 @@
 // Records where a screen sends the customer.
-import type { Navigator } from '../../src/shell/types';
+import type { Navigator, RouteQuery } from '../../src/shell/types';
 
 export type NavCall = { kind: 'push' | 'replace' | 'switchTab'; url: string } | { kind: 'back'; n: number };
 
@@ -7,6 +7,10 @@ export interface NavigatorDouble extends Navigator {
   calls: NavCall[];
   /** What currentRoute() gives; set it to place the screen under test. */
   route: string;
+  /** The parameters of the screen on top, beside `route`. */
+  query: RouteQuery;
+  /** The screen on top, as the shell's navigator gives it. */
+  top(): { route: { path: string }; query: RouteQuery };
   pullDownStops: number;
   /** Every pageScrollTo asked for, in order. */
   scrolls: { scrollTop: number; duration: number }[];
@@ -19,6 +23,8 @@ export function createNavigatorDouble(route = 'pages/index/index'): NavigatorDou
   const nav: NavigatorDouble = {
     calls: [],
     route,
+    query: {},
+    top: () => ({ route: { path: nav.route }, query: nav.query }),
     pullDownStops: 0,
     scrolls: [],
     pageScrollTo: (options) => void nav.scrolls.push({ ...options }),

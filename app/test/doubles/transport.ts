@@ -31,6 +31,9 @@ export interface RecordedRequest extends TransportRequest {
   readonly settled: boolean;
 }
 
+/** What the shop service answers a call that speaks for no customer whose session holds. */
+export const SIGN_IN_REFUSAL = { Success: -1, ErrorMsg: '登录已失效，请重新登录', ErrorCode: 401 };
+
 /** A text goes as it stands; anything else (an envelope, a list) goes as its JSON text. */
 export type ReplyBody = Envelope | string | unknown;
 export type Matcher = string | RegExp | ((request: RecordedRequest) => boolean);
@@ -60,6 +63,11 @@ export interface TransportDouble extends Transport {
   last(matcher?: Matcher): RecordedRequest | undefined;
   /** Requests no rule answered and nobody has answered by hand. */
   pending(): RecordedRequest[];
+  /**
+   * The shop ends the session the phone holds now (it ran out, or was logged out elsewhere): every later call
+   * signed with it is answered with SIGN_IN_REFUSAL, before any reply, as the service refuses it unread.
+   */
+  endSession(): TransportDouble;
 }
 
 export interface TransportDoubleDeps {
@@ -99,6 +107,15 @@ export function createTransportDouble(deps: TransportDoubleDeps): TransportDoubl
   const { config, secrets } = deps;
   const rules: Rule[] = [];
   const seenUuids = new Set<string>();
+  const endedKeys = new Set<string>();
+
+  /** Whether the call was signed with a session the shop has ended. */
+  function signedWithEnded(request: TransportRequest): boolean {
+    const signature = CLIENT_SIGNATURE.exec(request.url);
+    if (!signature) return false;
+    const [, t = '', k] = signature;
+    return [...endedKeys].some((key) => md5(key + t) === k);
+  }
 
   function check(request: RecordedRequest): string[] {
     const problems: string[] = [];
@@ -117,8 +134,12 @@ export function createTransportDouble(deps: TransportDoubleDeps): TransportDoubl
     const keys = request.pairs.map(([key]) => key).join(',');
     const signature = CLIENT_SIGNATURE.exec(request.url);
     if (signature) {
-      const [, t = '', k, id = '', v] = signature;
+      const [, t = '', k, id = '', v, customerId = ''] = signature;
       if (k !== md5(sessionKey + t)) problems.push(`${where}: k does not match the session key`);
+      // A guest names nobody and signs t alone; a customer is named by a number.
+      if (customerId === '' && sessionKey !== '') problems.push(`${where}: a session key without a customer`);
+      if (customerId !== '' && !/^\d+$/.test(customerId))
+        problems.push(`${where}: customer_id=${customerId}`);
       if (!fresh(Number(t))) problems.push(`${where}: stale t ${t}`);
       if (v !== String(config.API_VERSION)) problems.push(`${where}: v=${v}`);
       freshUuid(id);
@@ -215,6 +236,10 @@ export function createTransportDouble(deps: TransportDoubleDeps): TransportDoubl
         // Thrown at once, out of the screen action that made the call, so the test fails where the fault is.
         throw new Error(`the shop service would refuse this request:\n${problems.join('\n')}`);
       }
+      if (signedWithEnded(request)) {
+        recorded.respond(SIGN_IN_REFUSAL);
+        return answered;
+      }
       for (let i = rules.length - 1; i >= 0; i--) {
         const rule = rules[i];
         if (!rule || !matches(rule.matcher, recorded)) continue;
@@ -241,6 +266,10 @@ export function createTransportDouble(deps: TransportDoubleDeps): TransportDoubl
       return list[list.length - 1];
     },
     pending: () => double.requests.filter((request) => !request.settled),
+    endSession() {
+      if (secrets.get() !== '') endedKeys.add(secrets.get());
+      return double;
+    },
   };
   return double;
 }

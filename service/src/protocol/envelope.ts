@@ -37,6 +37,18 @@ export class Refused extends Error {
   }
 }
 
+/**
+ * The call speaks for no customer whose signature holds: an unknown or ended session, a wrong key, or a guest
+ * asking for something only a customer may see. The code, not the words, tells the app to lead to the login.
+ */
+export const SIGN_IN_CODE = 401;
+
+export class SignInRefused extends Refused {
+  constructor() {
+    super(Refusal.signIn, SIGN_IN_CODE);
+  }
+}
+
 /** The disk takes no more writes: the call is refused as a whole, and may be made again once there is room. */
 export class OutOfSpace extends Refused {
   constructor() {

@@ -14,7 +14,7 @@ import { readPaging } from './paging';
 import { decodeBase64Text, parseParams, payloadField } from './payload';
 import { splitAddress } from './query';
 import { holdUuid, rememberUuid } from './replay';
-import { verifySignedQuery } from './signature';
+import { verifyCaller, verifySignedQuery } from './signature';
 import type { Envelope, Method, ResourceRequest, ResourceRoute, SignedCustomer } from './types';
 
 export interface ApiContext {
@@ -183,7 +183,8 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
   };
 
   // The signature is in the address, so it is checked before the body is let in: strangers never hold a
-  // place at the gate. The uuid is only looked at here; it is taken when the call is handled, as for any call.
+  // place at the gate, and neither do guests, whatever the route. The uuid is only looked at here; it is taken
+  // when the call is handled, as for any call.
   const largeBodyCheck: LargeBodyCheck = (request) => {
     const { path, query } = splitAddress(request.url);
     const resolved = routeOf(request, path);
@@ -249,7 +250,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
           let customer: SignedCustomer | null = null;
           let uuid: string | null = null;
           if (route.signed !== false)
-            ({ customer, uuid } = verifySignedQuery(ctx.db, ctx.settings, query, now));
+            ({ customer, uuid } = verifyCaller(ctx.db, ctx.settings, query, now, route.guest === true));
           const paging = readPaging(query);
           const payload = readPayload(route, body, contentType);
           // From here the call counts as made: its uuid is used whatever the handler makes of it, and it is

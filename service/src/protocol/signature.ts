@@ -1,10 +1,11 @@
-// The signed query: `t` (ms), `k` = MD5(session key + t), `uuid`, and `customer_id`.
+// The signed query: `t` (ms), `k` = MD5(session key + t), `uuid`, and `customer_id`; a guest sends an empty
+// `customer_id` and `k` = MD5(t).
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/database';
 import type { Settings } from '../settings';
 import { liveSessionKeys } from '../db/sessions';
 import { findSignedCustomer } from '../db/customers';
-import { Refused, Refusal } from './envelope';
+import { Refused, Refusal, SignInRefused } from './envelope';
 import { checkUuidFormat, refuseSeenUuid } from './replay';
 import type { SignedCustomer } from './types';
 
@@ -26,17 +27,42 @@ export function checkTime(t: string | null, now: number, windowS: number): strin
   return t;
 }
 
-/** Checks a signed query and gives the customer it speaks for; the uuid is only checked here, not kept. */
+/**
+ * A guest names no customer and signs `t` alone, as the app does while nobody is logged in. Anything else with an
+ * empty `customer_id` is a signature that fails, not a guest.
+ */
+function signsAsGuest(query: URLSearchParams, t: string): boolean {
+  if ((query.get('customer_id') ?? '') !== '') return false;
+  return sameDigest((query.get('k') ?? '').toLowerCase(), md5Hex(t));
+}
+
+/**
+ * Checks a signed query and gives the customer it speaks for, or null for a guest where guests are welcome.
+ * The clock and the uuid hold a guest to the same rules as a customer. The uuid is only checked here, not kept.
+ */
+export function verifyCaller(
+  db: Db,
+  settings: Settings,
+  query: URLSearchParams,
+  now: number,
+  guestsWelcome: boolean,
+): { customer: SignedCustomer | null; uuid: string } {
+  const t = checkTime(query.get('t'), now, settings.signWindowS);
+  const uuid = checkUuidFormat(query.get('uuid'));
+  const customer = guestsWelcome && signsAsGuest(query, t) ? null : signingCustomer(db, query, t, now);
+  refuseSeenUuid(db, uuid, now);
+  return { customer, uuid };
+}
+
+/** Checks a signed query that must speak for a customer, and gives that customer. */
 export function verifySignedQuery(
   db: Db,
   settings: Settings,
   query: URLSearchParams,
   now: number,
 ): { customer: SignedCustomer; uuid: string } {
-  const t = checkTime(query.get('t'), now, settings.signWindowS);
-  const uuid = checkUuidFormat(query.get('uuid'));
-  const customer = signingCustomer(db, query, t, now);
-  refuseSeenUuid(db, uuid, now);
+  const { customer, uuid } = verifyCaller(db, settings, query, now, false);
+  if (!customer) throw new SignInRefused();
   return { customer, uuid };
 }
 
@@ -48,12 +74,12 @@ export function signingCustomer(db: Db, query: URLSearchParams, t: string, now: 
   const customerId = query.get('customer_id') ?? '';
   const k = (query.get('k') ?? '').toLowerCase();
   const customer = /^\d{1,15}$/.test(customerId) ? findSignedCustomer(db, Number(customerId)) : null;
-  if (!customer) throw new Refused(Refusal.signIn);
+  if (!customer) throw new SignInRefused();
   // Every live key is tried in full, so timing tells nothing about which one (if any) was close.
   let matched = false;
   for (const key of liveSessionKeys(db, customer.id, now)) {
     if (sameDigest(k, md5Hex(key + t))) matched = true;
   }
-  if (!matched) throw new Refused(Refusal.signIn);
+  if (!matched) throw new SignInRefused();
   return customer;
 }

@@ -21,7 +21,7 @@ export interface SignedCustomer {
 export interface ResourceRequest {
   db: Database;
   settings: Settings;
-  /** The signed-in customer; null only on resources registered with `signed: false`. */
+  /** The signed-in customer; null on resources registered with `signed: false`, and for a guest. */
   customer: SignedCustomer | null;
   /** Path parameters: the text after "Resource/" (e.g. "Product/12" gives ["12"]). */
   pathParams: string[];
@@ -53,6 +53,12 @@ export interface ResourceRoute {
   handler: ResourceHandler;
   /** Default true: the signed query is checked before the handler runs. */
   signed?: boolean;
+  /**
+   * A read that a caller with no account may make as a guest: `customer_id` empty and `k` the MD5 of `t`
+   * alone, with a fresh `t` and uuid like any call; the handler sees `customer` null. What it answers must be
+   * the same for everyone, nothing of any customer in it. Every other signed route needs a customer.
+   */
+  guest?: boolean;
   /**
    * How the body is read. 'pairs' (default): a Base64 parameter string, split into `params`.
    * 'json': a Base64 JSON text, parsed into `payloadJson` (refused when it is not JSON). 'raw': left alone.

@@ -7,7 +7,7 @@ import { inviteCodeOf, inviteUrl } from '../domain/team';
 import { imageUrl } from '../domain/pictures';
 import { cleanText } from '../domain/typedText';
 import { shopDay } from '../domain/shopTime';
-import { ok, Refused, Refusal } from '../protocol/envelope';
+import { ok, Refused, Refusal, SignInRefused } from '../protocol/envelope';
 import type { ResourceRequest, ResourceRoute, SignedCustomer } from '../protocol/types';
 import type { Settings } from '../settings';
 
@@ -20,7 +20,7 @@ export const AccountRefusal = {
 
 function signedIn(req: ResourceRequest): CustomerRow {
   const row = req.customer && findCustomer(req.db, req.customer.id);
-  if (!row) throw new Refused(Refusal.signIn);
+  if (!row) throw new SignInRefused();
   return row;
 }
 

@@ -1,6 +1,7 @@
 // Browsing the goods: the category tree, a category's goods, search, goods groups and the best sellers. The
-// answers are the same for every customer and kept until the catalogue changes; each customer's browsing
-// draws on a budget of their own, so one caller sending pages as fast as it can cannot crowd out the rest.
+// answers are the same for every caller, guests included, and kept until the catalogue changes; each
+// customer's browsing draws on a budget of their own, and guests' on one per address, so one caller sending
+// pages as fast as it can cannot crowd out the rest.
 import type { Db } from '../db/database';
 import { keptAnswer } from '../domain/catalogueCache';
 import {
@@ -24,11 +25,17 @@ const PAGE = { l: 20, o: 0 };
  * a second, however long it goes on.
  */
 export const BROWSING_BUDGET = { burst: 60, perSecond: 10 };
-const browsingBudgetOf = perDb<Db, CallBudget>(() => createCallBudget(BROWSING_BUDGET));
+/**
+ * Guests have no account to count against, so they count per address. One address may stand for several
+ * phones (a household, an office, a carrier's shared address), hence more than one customer's budget.
+ */
+export const GUEST_BROWSING_BUDGET = { burst: 180, perSecond: 30 };
+const customerBudgetOf = perDb<Db, CallBudget>(() => createCallBudget(BROWSING_BUDGET));
+const guestBudgetOf = perDb<Db, CallBudget>(() => createCallBudget(GUEST_BROWSING_BUDGET));
 
-/** A browsing call, spending `cost` of its caller's budget first. */
+/** A browsing call, spending `cost` of its caller's budget first: the customer's, or a guest's address's. */
 export function browsing(handler: ResourceHandler, cost = 1): ResourceHandler {
-  return withinBudget((req) => browsingBudgetOf(req.db), cost, handler);
+  return withinBudget((req) => (req.customer ? customerBudgetOf : guestBudgetOf)(req.db), cost, handler);
 }
 /** A search weighs more: unless a kept answer serves it, it reads every goods' texts, many pages' work. */
 export const SEARCH_COST = 5;
@@ -76,9 +83,9 @@ function hot(req: ResourceRequest) {
 }
 
 export const routes: ResourceRoute[] = [
-  { method: 'GET', resource: 'CategoryList', handler: browsing(tree) },
-  { method: 'GET', resource: 'CategoryRecommendProductList', handler: browsing(categoryPage) },
-  { method: 'GET', resource: 'SearchProductList', handler: browsing(search, SEARCH_COST) },
-  { method: 'GET', resource: 'MarketingGoods', handler: browsing(group) },
-  { method: 'GET', resource: 'HotProductList', handler: browsing(hot) },
+  { method: 'GET', resource: 'CategoryList', guest: true, handler: browsing(tree) },
+  { method: 'GET', resource: 'CategoryRecommendProductList', guest: true, handler: browsing(categoryPage) },
+  { method: 'GET', resource: 'SearchProductList', guest: true, handler: browsing(search, SEARCH_COST) },
+  { method: 'GET', resource: 'MarketingGoods', guest: true, handler: browsing(group) },
+  { method: 'GET', resource: 'HotProductList', guest: true, handler: browsing(hot) },
 ];

@@ -1,4 +1,4 @@
-// The home window (kept like the goods lists) and the version check.
+// The home window (kept like the goods lists) and the version check, both open to guests.
 import { homePreview, versionOffer } from '../domain/home';
 import { ok } from '../protocol/envelope';
 import type { ResourceRequest, ResourceRoute } from '../protocol/types';
@@ -13,6 +13,6 @@ function version(req: ResourceRequest) {
 }
 
 export const routes: ResourceRoute[] = [
-  { method: 'GET', resource: 'HomePagePreview', handler: browsing(preview) },
-  { method: 'GET', resource: 'Version', handler: version },
+  { method: 'GET', resource: 'HomePagePreview', guest: true, handler: browsing(preview) },
+  { method: 'GET', resource: 'Version', guest: true, handler: browsing(version) },
 ];

@@ -18,7 +18,7 @@ import {
 import { imageUrl } from '../domain/pictures';
 import { readWallet } from '../domain/wallet';
 import { jsApiParamer, verifyPrepaySignature } from '../domain/wechatPay';
-import { ok, Refused, Refusal } from '../protocol/envelope';
+import { ok, Refused, Refusal, SignInRefused } from '../protocol/envelope';
 import { rememberUuid } from '../protocol/replay';
 import { verifySignedQuery } from '../protocol/signature';
 import type { Envelope, ResourceRequest, ResourceRoute, SignedCustomer } from '../protocol/types';
@@ -114,7 +114,7 @@ function prepay(req: ResourceRequest): Envelope {
   }
   if (paymentId !== String(ACCOUNT_PAY) && paymentId !== String(STORAGE_PAY))
     throw new Refused(PaymentText.badMethod);
-  if (!signedQuery) throw new Refused(Refusal.signIn);
+  if (!signedQuery) throw new SignInRefused();
   const { balance, leftFen } = payFromBalance(
     req.db,
     customer.id,

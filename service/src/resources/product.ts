@@ -1,4 +1,5 @@
-// One goods: its record (kept like the lists), its comments and an agent's share of it at prices of their own.
+// One goods: its record (kept like the lists) and its comments, which guests read too, and an agent's share of
+// it at prices of their own.
 import { fullRecord, loadOneGoods } from '../domain/catalogue';
 import { CartRefusal } from '../domain/cart';
 import { imageUrl } from '../domain/pictures';
@@ -56,7 +57,7 @@ function share(req: ResourceRequest) {
 }
 
 export const routes: ResourceRoute[] = [
-  { method: 'GET', resource: 'Product', handler: browsing(product) },
-  { method: 'GET', resource: 'CommentList', handler: browsing(comments) },
+  { method: 'GET', resource: 'Product', guest: true, handler: browsing(product) },
+  { method: 'GET', resource: 'CommentList', guest: true, handler: browsing(comments) },
   { method: 'POST', resource: 'ProductShare', handler: share },
 ];

@@ -1,9 +1,9 @@
 // The pieces of a request the checkout resources share: who is signed in, and the ids a call names.
-import { Refused, Refusal } from '../protocol/envelope';
+import { Refused, Refusal, SignInRefused } from '../protocol/envelope';
 import type { ResourceRequest } from '../protocol/types';
 
 export function shopperId(req: ResourceRequest): number {
-  if (!req.customer) throw new Refused(Refusal.signIn);
+  if (!req.customer) throw new SignInRefused();
   return req.customer.id;
 }
 

@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../context';
 import type { RouteQuery } from '../../shell/types';
-import { envelopeOf, isSuccess, showFailure } from '../../utils/answer';
+import { envelopeOf, isSignInRefusal, isSuccess, showFailure } from '../../utils/answer';
 import { isShop } from '../../utils/cart';
 import { checkLogin } from '../../utils/checkLogin';
 import {
@@ -162,8 +162,11 @@ export function useGoodsDetails(ctx: AppContext) {
     reloadMatrix: false,
     initialNum: null,
     onReload: showRecord,
-    onRefused(host) {
-      if (!host.off) host.missing = true;
+    onRefused(host, answer) {
+      if (host.off) return;
+      // A refused sign-in leads to the login: the goods are not missing, and load once the screen is back.
+      if (answer && isSignInRefusal(answer)) loadOnShow = true;
+      else host.missing = true;
     },
     beforeConfirm(host) {
       if (!overLimit(host.num, state.limit_stock)) return true;
@@ -266,6 +269,14 @@ export function useGoodsDetails(ctx: AppContext) {
   let loadedId = '';
   /** The share an agent's poster or link opened these goods through. */
   let shareId = '';
+  /** The first load was refused for want of a login, which opened over this screen. */
+  let loadOnShow = false;
+
+  function onShow(): void {
+    if (!loadOnShow) return;
+    loadOnShow = false;
+    spec.chose(loadedId);
+  }
   function reloadGoods(): void {
     state.missing = false;
     spec.chose(loadedId);
@@ -299,6 +310,7 @@ export function useGoodsDetails(ctx: AppContext) {
     jia: spec.jia,
     jian: spec.jian,
     onLoad,
+    onShow,
     onUnload,
     reloadGoods,
     toHome,

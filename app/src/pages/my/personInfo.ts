@@ -6,6 +6,7 @@ import type { ScreenHooks } from '../../shell/types';
 import { envelopeOf, isSuccess, toastErrorMsg } from '../../utils/answer';
 import { LOGIN_ROUTE } from '../../utils/checkLogin';
 import { payload } from '../../utils/payload';
+import { endSession } from '../../utils/session';
 import { syncedProfile } from './profile';
 
 export interface CustomerInfo {
@@ -128,8 +129,7 @@ export function usePersonInfo(ctx: AppContext) {
     async loginout(): Promise<void> {
       const { confirm } = await ctx.ui.modal({ content: LOGOUT_QUESTION, showCancel: true });
       if (!confirm) return;
-      // Every key goes, the session key in protected storage with them.
-      ctx.storage.clear();
+      endSession(ctx);
       ctx.nav.replace(LOGIN_ROUTE);
     },
   };
