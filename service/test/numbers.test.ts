@@ -23,6 +23,8 @@ afterAll(() => shop.close());
 
 // 12:00:00 in the shop's time (UTC+8).
 const at = Date.UTC(2026, 11, 24, 4, 0, 0);
+let withdrawnCents = 100;
+const withdrawAmount = () => (withdrawnCents++ / 100).toFixed(2);
 
 /** Draws the given digits in turn, the last one from then on, and counts the draws. */
 function drawing(...digits: number[]) {
@@ -61,7 +63,9 @@ const kinds: [string, (draw: DrawDigits) => string, string][] = [
   ],
   [
     'a withdrawal',
-    (draw) => requestWithdrawal(shop.db, customer.customerId, '1.00', '1', at, draw).withdraw_number,
+    // A new amount each time: the same amount again at the same moment is refused as a repeat.
+    (draw) =>
+      requestWithdrawal(shop.db, customer.customerId, withdrawAmount(), '1', at, draw).withdraw_number,
     'W',
   ],
 ];

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { goods, group, orderData, shopState, submit, view } from './checkoutFixture';
 import { createTestService, type Client, type TestService } from './harness';
 import { notify, wechatPrepay } from './wechatFixture';
+import { REPEAT_WINDOW_MS } from '../src/domain/withdrawal';
 
 let shop: TestService;
 let customer: Client;
@@ -13,6 +14,10 @@ beforeAll(async () => {
   agent = await shop.login(shop.settings.demoAgentPhone);
 });
 afterAll(() => shop.close());
+// Each test starts after the repeat window of the requests the tests before it made.
+beforeEach(() => {
+  shop.db.prepare('UPDATE withdrawals SET requested_at = requested_at - ?').run(REPEAT_WINDOW_MS);
+});
 
 function setBalances(client: Client, accountFen: number, storageFen = 0, freezeFen = 0) {
   shop.db
@@ -192,6 +197,21 @@ describe('Withdraw', () => {
       business_type_str: '提现',
       number: lastWithdrawal(customer).withdraw_number,
     });
+  });
+
+  it('refuses the same amount again within seconds, even sent at once, and freezes it once', async () => {
+    setBalances(customer, 10_000, 0, 0);
+    const answers = await Promise.all([withdraw(customer, '30.00'), withdraw(customer, '30.00')]);
+    expect(answers.map((a) => a.Success).sort()).toEqual([-1, 1]);
+    expect(answers.find((a) => a.Success === -1)).toMatchObject({ ErrorMsg: '请勿重复提交提现申请' });
+    const later = await withdraw(customer, '30.00');
+    expect(later).toMatchObject({ Success: -1, ErrorMsg: '请勿重复提交提现申请' });
+    expect(wallet(customer)).toMatchObject({ account_fen: 7_000, freeze_fen: 3_000 });
+    // Another amount is another withdrawal; the same amount once the window has passed is one too.
+    expect(await withdraw(customer, '20.00')).toMatchObject({ Success: 1 });
+    shop.db.prepare('UPDATE withdrawals SET requested_at = requested_at - ?').run(REPEAT_WINDOW_MS);
+    expect(await withdraw(customer, '30.00')).toMatchObject({ Success: 1 });
+    expect(wallet(customer)).toMatchObject({ account_fen: 2_000, freeze_fen: 8_000 });
   });
 
   it('pays a request out once: the frozen amount leaves and nothing comes back', async () => {

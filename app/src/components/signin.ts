@@ -3,6 +3,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../context';
 import { envelopeOf, isMaintenance, isSuccess, toastErrorMsg } from '../utils/answer';
+import { guarded } from '../utils/busy';
 import { payload } from '../utils/payload';
 
 export interface CheckDay {
@@ -52,15 +53,15 @@ export function useSignin(ctx: Pick<AppContext, 'http' | 'storage' | 'ui'>, host
     host.close();
   }
 
-  function checkin(): void {
+  const checkin = guarded(() => {
     const id = String(ctx.storage.get('customer_id'));
-    ctx.http.request(`Integral?customer_id=${id}`, 'post', payload(`customer_id=${id}`), (answer) => {
+    return ctx.http.request(`Integral?customer_id=${id}`, 'post', payload(`customer_id=${id}`), (answer) => {
       if (isSuccess(answer)) ctx.ui.toast(SIGNED_IN, { icon: 'none', duration: 1000 });
       else if (isMaintenance(answer)) host.maintenance();
       else toastErrorMsg(ctx, answer, { duration: 1000 });
       close_check();
     });
-  }
+  });
 
   /** Not signed in today: "2", whether it came as a text or a number. */
   const notSignedToday = () => String(state.check_status) === state.check_status_no;

@@ -34,8 +34,8 @@ export function assignAddress(
   addressId: number | string,
   groupNumber: string,
   handler: (answer: HttpAnswer, ok: boolean) => void,
-): void {
-  ctx.http.request(
+): Promise<void> {
+  return ctx.http.request(
     `GroupOrder/${addressId}?`,
     'put',
     payload(params([['group_number', groupNumber]])),

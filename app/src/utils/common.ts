@@ -144,7 +144,7 @@ export function createHttp(deps: HttpDeps): Http {
         method,
         data,
       );
-      transport.send(request).then(
+      return transport.send(request).then(
         ({ statusCode, text }) => {
           ui.hideLoading();
           const answer = readAnswer(statusCode, text);
@@ -155,17 +155,16 @@ export function createHttp(deps: HttpDeps): Http {
             if (message !== '') {
               if (isSignInRefusal(answer)) signInRefused(message, call);
               else void ui.modal({ title: message, content: '', showCancel: false });
-              onFailed?.(answer as HttpAnswer);
-              return;
+              return onFailed?.(answer as HttpAnswer);
             }
             ui.toast(FAILED_REQUEST_TEXT, { icon: 'none' });
           }
-          handler?.(answer as HttpAnswer<never>);
+          return handler?.(answer as HttpAnswer<never>);
         },
         () => {
           ui.hideLoading();
           ui.toast(FAILED_REQUEST_TEXT, { icon: 'none' });
-          onFailed?.();
+          return onFailed?.();
         },
       );
     },

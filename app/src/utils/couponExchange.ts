@@ -3,14 +3,15 @@
 import type { AppContext } from '../context';
 import type { TimerHandle } from '../platform/types';
 import { isSuccess, toastErrorMsg } from './answer';
+import { guarded, type Guarded } from './busy';
 
 export const EMPTY_CODE = '兑换码不能为空';
 export const EXCHANGED = '兑换成功';
 export const EXCHANGE_RELOAD_MS = 1500;
 
 export interface CouponExchange {
-  /** Sends the code; `reload` runs 1500 ms after a success. */
-  exchange(code: string, reload: () => void): void;
+  /** Sends the code; `reload` runs 1500 ms after a success. A tap while a code is on the way does nothing. */
+  exchange: Guarded<[code: string, reload: () => void]>;
   /** Drops a reload still waiting (the screen is closing). */
   cancel(): void;
 }
@@ -22,13 +23,13 @@ export function createCouponExchange(ctx: Pick<AppContext, 'http' | 'ui' | 'time
     reloadTimer = null;
   };
   return {
-    exchange(code, reload) {
+    exchange: guarded((code: string, reload: () => void) => {
       if (!code) {
         ctx.ui.toast(EMPTY_CODE, { icon: 'none' });
         return;
       }
       // The code is typed by the customer: it travels as one query value, whatever it holds.
-      ctx.http.request(`CustomerCoupon?code=${encodeURIComponent(code)}`, 'post', {}, (answer) => {
+      return ctx.http.request(`CustomerCoupon?code=${encodeURIComponent(code)}`, 'post', {}, (answer) => {
         if (!isSuccess(answer)) return toastErrorMsg(ctx, answer);
         ctx.ui.toast(EXCHANGED, { icon: 'success' });
         cancel();
@@ -37,7 +38,7 @@ export function createCouponExchange(ctx: Pick<AppContext, 'http' | 'ui' | 'time
           reload();
         }, EXCHANGE_RELOAD_MS);
       });
-    },
+    }),
     cancel,
   };
 }

@@ -118,14 +118,14 @@ export function changeOrder(
   orderId: Id,
   type: OrderChange,
   handler: HttpHandler,
-): void {
+): Promise<void> {
   const body = payload(
     params([
       ['id', orderId],
       ['type', type],
     ]),
   );
-  ctx.http.request(`Order/${orderId}`, 'put', body, handler);
+  return ctx.http.request(`Order/${orderId}`, 'put', body, handler);
 }
 
 export function orderDetailPath(orderId: Id): string {

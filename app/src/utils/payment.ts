@@ -38,7 +38,11 @@ export interface PrepayCallInfo {
   total_storage?: number | string;
 }
 
-export type PrepayHandler = (screen: PayingScreen, answer: HttpAnswer<PrepayCallInfo>) => void;
+/** A handler that goes on (to the payment bridge) returns that step's promise. */
+export type PrepayHandler = (
+  screen: PayingScreen,
+  answer: HttpAnswer<PrepayCallInfo>,
+) => Promise<void> | void;
 
 export const PAY_REFUSED = '对不起，当前状态无法完成支付';
 
@@ -99,15 +103,16 @@ export function getPaymentParams(
   request: PaymentRequest,
   screen: PayingScreen,
   handler: PrepayHandler,
-): void {
+): Promise<void> {
   const body = payload(prepayParams(request, screen, deps.config.APP_ID));
   const platform = PLATFORM_NAMES[deps.system.platform()];
   if (!platform) {
     deps.ui.toast(PAY_REFUSED, { icon: 'none' });
-    return;
+    return Promise.resolve();
   }
   const url = prepayUrl(deps, request, deps.timers.now(), platform);
-  deps.transport.send({ url, method: 'POST', body, timeoutMs: deps.config.NETWORK_TIMEOUT_MS }).then(
+  // Settles once the answer and whatever the handler went on with are done.
+  return deps.transport.send({ url, method: 'POST', body, timeoutMs: deps.config.NETWORK_TIMEOUT_MS }).then(
     (answer) => handler(screen, { statusCode: answer.statusCode, data: parseBody(answer.text) }),
     // No answer: the customer stays where they are and may try again.
     () => undefined,

@@ -24,7 +24,9 @@ export interface Http {
   /**
    * `onFailed` runs when the client reported a failure itself and the handler is not called (a refusal with
    * a message, with that answer; no answer at all), so a screen can show what it cannot show instead of
-   * staying blank.
+   * staying blank. The promise settles once the call has ended and the handler (or `onFailed`) has run, so a
+   * tap's action can tell when its answer has been dealt with; a handler that goes on with a further call
+   * returns that call's promise, and the first settles after the second.
    */
   request<T = unknown>(
     path: string,
@@ -32,7 +34,7 @@ export interface Http {
     data: unknown,
     handler?: HttpHandler<T>,
     onFailed?: (answer?: HttpAnswer) => void,
-  ): void;
+  ): Promise<void>;
   /** The signed query for one call, made afresh. */
   joint_login(): string;
 }

@@ -19,8 +19,8 @@ export function wxPay(
   request: PaymentRequest,
   screen: PayingScreen,
   shownAmount?: string,
-): void {
-  getPaymentParams(deps, request, screen, (payer, answer) => {
+): Promise<void> {
+  return getPaymentParams(deps, request, screen, (payer, answer) => {
     const js = envelopeOf(answer).CallInfo?.JsApiParamer;
     if (isAlreadyPaid(answer)) {
       deps.ui.toast(ALREADY_PAID_TEXT, { icon: 'none' });
@@ -32,7 +32,7 @@ export function wxPay(
       return;
     }
     const after = payer.page_type === 'order' ? ORDER_LIST_ROUTE : WALLET_ROUTE;
-    deps.wechat
+    return deps.wechat
       .pay({
         appId: js.appid,
         nonceStr: js.noncestr,

@@ -44,7 +44,9 @@ describe('Prepay', () => {
     const ctx = createTestContext({ session: SESSION, platform: 'ios', now: TEST_EPOCH + 5 });
     ctx.transport.reply('Prepay', ok({ JsApiParamer: JS }));
     const seen: unknown[] = [];
-    getPaymentParams(ctx, orderRequest, { page_type: 'order' }, (_screen, answer) => seen.push(answer.data));
+    getPaymentParams(ctx, orderRequest, { page_type: 'order' }, (_screen, answer) => {
+      seen.push(answer.data);
+    });
     await flush();
 
     const call = ctx.transport.last('Prepay');

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { useAirlines } from '../../src/pages/my/airlines';
 import { lineAmount, useApplyRefund } from '../../src/pages/tuikuan/applyrefund';
-import { createTestContext, flush, testPhoto } from '../doubles';
+import { createTestContext, flush, testPhoto, type RecordedRequest } from '../doubles';
 import { ok, refusal, SESSION } from '../checkout/answers';
 
 function refundable(overrides: Record<string, unknown> = {}) {
@@ -274,16 +274,30 @@ describe('submitting', () => {
     expect(ctx.transport.calls('Refund')).toHaveLength(2);
   });
 
-  it('applies once for a double tap while the first application is on its way', async () => {
-    const { ctx, screen } = await openApplication();
-    choose(screen);
-    screen.submit();
-    screen.submit();
-    expect(ctx.transport.calls('Refund')).toHaveLength(1);
-    ctx.timers.advance(3000);
-    screen.submit();
-    expect(ctx.transport.calls('Refund')).toHaveLength(2);
-  });
+  it.each([
+    ['answered', (request: RecordedRequest) => request.respond(refusal('退款数量超过可退数量'))],
+    ['refused by the client', (request: RecordedRequest) => request.respond({ Success: -1, ErrorMsg: '忙' })],
+    ['lost', (request: RecordedRequest) => request.fail()],
+  ])(
+    'applies once for taps while a slow application with photos is on its way, and again once it is %s',
+    async (_case, settle) => {
+      const { ctx, screen } = await openApplication();
+      choose(screen);
+      ctx.images.queue(['1', '2'].map(testPhoto));
+      await screen.img_num('product_images');
+      void screen.submit();
+      void screen.submit();
+      // A big upload outlasts any fixed wait.
+      ctx.timers.advance(10_000);
+      await flush();
+      void screen.submit();
+      expect(ctx.transport.calls('Refund')).toHaveLength(1);
+      settle(ctx.transport.calls('Refund')[0]!);
+      await flush();
+      void screen.submit();
+      expect(ctx.transport.calls('Refund')).toHaveLength(2);
+    },
+  );
 });
 
 describe('photos', () => {

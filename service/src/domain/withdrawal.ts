@@ -17,7 +17,14 @@ export const WithdrawText = {
   notBound: '请先绑定微信账户',
   notFound: '提现申请不存在',
   decided: '该提现申请已处理',
+  repeated: '请勿重复提交提现申请',
 } as const;
+
+/**
+ * A second request of the same amount this soon after the first is a repeated tap or a resent call, not a
+ * second withdrawal: the money would be frozen twice.
+ */
+export const REPEAT_WINDOW_MS = 5000;
 
 /** To the WeChat wallet: the one way out the app offers. */
 export const WITHDRAW_TO_WECHAT = 1;
@@ -72,6 +79,12 @@ export function requestWithdrawal(
   const amountFen = readWithdrawAmount(amountText);
   if (type !== String(WITHDRAW_TO_WECHAT)) throw new Refused(Refusal.badInput);
   if (!hasWechatAccount(db, customerId)) throw new Refused(WithdrawText.notBound);
+  // Checked in the same transaction that freezes the money, so two calls at once cannot both pass.
+  const repeated = statement(
+    db,
+    'SELECT 1 FROM withdrawals WHERE customer_id = ? AND amount_fen = ? AND requested_at > ? LIMIT 1',
+  ).get(customerId, amountFen, now - REPEAT_WINDOW_MS);
+  if (repeated) throw new Refused(WithdrawText.repeated);
   const insert = statement(
     db,
     `INSERT INTO withdrawals (withdraw_number, customer_id, amount_fen, type, requested_at)

@@ -3,6 +3,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '../../context';
 import type { RouteQuery, ScreenHooks } from '../../shell/types';
 import { ALREADY_PAID_TEXT, envelopeOf, isAlreadyPaid, isSuccess, showFailure } from '../../utils/answer';
+import { guarded } from '../../utils/busy';
 import { twoDecimals } from '../../utils/money';
 import { params, payload } from '../../utils/payload';
 import type { PrepayCallInfo } from '../../utils/payment';
@@ -19,7 +20,8 @@ export function useOrderPrepay(ctx: AppContext) {
   });
   let route: RouteQuery = {};
 
-  function pay(): void {
+  // Paying from a balance twice would take the money twice: a tap while the payment is on its way does nothing.
+  const pay = guarded(() => {
     const paymentId = route.payment_id ?? '';
     // WeChat Pay never reaches this screen: the choosers hand it to WeChat directly.
     if (Number(paymentId) === 1) return;
@@ -37,7 +39,7 @@ export function useOrderPrepay(ctx: AppContext) {
       state.message = ALREADY_PAID_TEXT;
       state.status = 2;
     };
-    ctx.http.request<PrepayCallInfo>(
+    return ctx.http.request<PrepayCallInfo>(
       'Prepay',
       'post',
       body,
@@ -61,21 +63,21 @@ export function useOrderPrepay(ctx: AppContext) {
       },
       paidAlready,
     );
-  }
+  });
 
   const actions = {
     viewOrder(): void {
       ctx.nav.replace('/pages/my/myOrder?cid=8');
     },
     reloadPay(): void {
-      pay();
+      void pay();
     },
   };
 
   const hooks = {
     onLoad(query: RouteQuery) {
       route = { ...query };
-      pay();
+      void pay();
     },
   } satisfies ScreenHooks;
 

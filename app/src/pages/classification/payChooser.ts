@@ -5,6 +5,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '../../context';
 import type { RouteQuery, ScreenHooks } from '../../shell/types';
 import { envelopeOf, isSuccess, showFailure, toastErrorMsg } from '../../utils/answer';
+import { guarded } from '../../utils/busy';
 import { toFen } from '../../utils/money';
 import type { HttpAnswer } from '../../utils/types';
 import { wxPay } from '../../utils/wxPay';
@@ -117,7 +118,7 @@ export function usePayChooser(ctx: AppContext, variant: ChooserVariant) {
       const chosen = state.paymentList[index];
       if (chosen) state.paymentId = chosen.id;
     },
-    toPay(): void {
+    toPay: guarded(() => {
       const method = Number(state.paymentId);
       if (method === 3 && !covers(state.userAccount, state.totalFee)) return toast(NOT_ENOUGH);
       if (method === 4 && !covers(state.userStorage, state.totalFee)) return toast(NOT_ENOUGH);
@@ -136,7 +137,7 @@ export function usePayChooser(ctx: AppContext, variant: ChooserVariant) {
       ctx.nav.push(
         `${ORDER_PREPAY_ROUTE}?id=${state.orderNumber}&payment_id=${state.paymentId}&pay_group=${state.payGroup}`,
       );
-    },
+    }),
   };
 
   const hooks = {

@@ -5,6 +5,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '../../context';
 import type { RouteQuery, ScreenHooks } from '../../shell/types';
 import { envelopeOf, isSuccess, showFailure } from '../../utils/answer';
+import { guarded } from '../../utils/busy';
 import { readCartText, storeAnsweredCart, type StoredCart } from '../../utils/cart';
 import { entriesOf, type Collection } from '../../utils/goods';
 import { fenToNumber, fenToText, toFen } from '../../utils/money';
@@ -234,7 +235,8 @@ export function useSubmitOrders(ctx: AppContext) {
         if (!isSuccess(answer)) refused(answer);
       });
     },
-    saveremark(target: 'addr' | 'coupon', orderId?: OrderEntry['id']): void {
+    // The remarks are saved before the address or coupon screen opens: one tap, one screen.
+    saveremark: guarded((target: 'addr' | 'coupon', orderId?: OrderEntry['id']) => {
       ctx.storage.set('user_name', state.user_name);
       ctx.storage.set('identity', state.identity);
       const body = payload(
@@ -243,13 +245,13 @@ export function useSubmitOrders(ctx: AppContext) {
           ['type', 'remark'],
         ]),
       );
-      ctx.http.request('Order', 'put', body, (answer) => {
+      return ctx.http.request('Order', 'put', body, (answer) => {
         if (!isSuccess(answer)) return showFailure(ctx, answer, overlay, { duration: 2000 });
         if (target === 'addr') ctx.nav.push(`/pages/my/selectAddress?gn=${state.group_number}`);
         else ctx.nav.push(`/pages/orderCoupon/list?order_id=${orderId ?? ''}`);
       });
-    },
-    closeAccount(): void {
+    }),
+    closeAccount: guarded(() => {
       const toast = (title: string) => ctx.ui.toast(title, { icon: 'none' });
       if (Number(state.customer.is_has ?? 0) === 0) return toast('请选择地址');
       const needsIdentity = Number(state.show_identity) === 1;
@@ -266,14 +268,14 @@ export function useSubmitOrders(ctx: AppContext) {
       ];
       if (needsIdentity) pairs.push(['user_name', state.user_name], ['identity', state.identity]);
       pairs.push(['order_type', state.type]);
-      ctx.http.request<{ cart?: StoredCart }>('Order', 'put', payload(params(pairs)), (answer) => {
+      return ctx.http.request<{ cart?: StoredCart }>('Order', 'put', payload(params(pairs)), (answer) => {
         if (!isSuccess(answer)) return refused(answer);
         storeAnsweredCart(ctx, answer);
         // Nothing left to pay: the service has recorded the group as paid, so the order list follows.
         if (toFen(state.total_price) === 0) ctx.nav.replace(ORDER_LIST_ROUTE);
         else ctx.nav.push(`${OPTIONAL_PAY_ROUTE}?id=${state.group_number}&pay_group=group`);
       });
-    },
+    }),
     upWaitclose(): void {
       state.upwaitFlag = false;
     },

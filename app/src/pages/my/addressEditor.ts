@@ -3,6 +3,7 @@
 import type { AppContext } from '../../context';
 import { assignAddress } from '../../utils/address';
 import { envelopeOf, isMaintenance, isSuccess, showFailure } from '../../utils/answer';
+import { guarded } from '../../utils/busy';
 import { entriesOf, type Collection } from '../../utils/goods';
 import { overlayFlag } from '../../utils/overlayFlag';
 import { params, payload } from '../../utils/payload';
@@ -114,12 +115,12 @@ function markSelected(entries: RegionEntry[], index: number): void {
 export interface EditorScreen {
   texts(): AddressTexts;
   setRegionText(text: string): void;
-  /** The add or the change call; the handler gets the id of the saved address. */
+  /** The add or the change call; the handler gets the id of the saved address. Gives the call's promise. */
   send(
     body: string,
-    saved: (addressId: number | string) => void,
+    saved: (addressId: number | string) => Promise<void> | void,
     refused: (answer: HttpAnswer) => void,
-  ): void;
+  ): Promise<void>;
   isDefault(): number | string;
   /** After the saved address was put on the order group. */
   assigned(): void;
@@ -145,12 +146,12 @@ export function useAddressEditor(ctx: AppContext, state: RegionState, screen: Ed
     state.showDistrict = list === 'district';
   }
 
-  function afterSave(addressId: number | string): void {
+  function afterSave(addressId: number | string): Promise<void> | void {
     if (!state.gn) {
       ctx.nav.back();
       return;
     }
-    assignAddress(ctx, addressId, state.gn, (answer, ok) => {
+    return assignAddress(ctx, addressId, state.gn, (answer, ok) => {
       if (ok) screen.assigned();
       else if (isMaintenance(answer)) state.showUpwait = true;
       else assignRefused(answer);
@@ -206,7 +207,8 @@ export function useAddressEditor(ctx: AppContext, state: RegionState, screen: Ed
     districtSelected(): void {
       show('district');
     },
-    async saveAddress(): Promise<void> {
+    // One address for one tap: the save and its assignment to the order group count as one.
+    saveAddress: guarded(async () => {
       const texts = screen.texts();
       const problem = addressProblem(texts, state);
       if (problem) return toast(problem);
@@ -221,8 +223,8 @@ export function useAddressEditor(ctx: AppContext, state: RegionState, screen: Ed
           ['adds_str', regionText(state)],
         ]),
       );
-      screen.send(body, afterSave, refused);
-    },
+      return screen.send(body, afterSave, refused);
+    }),
     upWaitclose(): void {
       state.showUpwait = false;
     },

@@ -79,6 +79,10 @@ export function useCoupon(ctx: AppContext) {
     toBuy(): void {
       if (state.tap_active === 1) ctx.nav.switchTab('/pages/classification/classification');
     },
+    /** A code is on the way: the box's button rests. */
+    exchanging(): boolean {
+      return exchanger.exchange.busy;
+    },
     exchange(): void {
       exchanger.exchange(state.exchange_code, () => {
         reset();

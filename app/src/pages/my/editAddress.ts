@@ -49,8 +49,8 @@ export function useEditAddress(ctx: AppContext) {
     },
     isDefault: () => state.callInfo.is_default,
     send(body, saved, refused) {
-      ctx.http.request(`AddAddress/${state.id}?`, 'put', body, (answer) => {
-        if (isSuccess(answer)) saved(state.id);
+      return ctx.http.request(`AddAddress/${state.id}?`, 'put', body, (answer) => {
+        if (isSuccess(answer)) return saved(state.id);
         else refused(answer);
       });
     },

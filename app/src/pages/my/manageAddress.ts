@@ -5,6 +5,7 @@ import type { AppContext } from '../../context';
 import type { RouteQuery, ScreenHooks } from '../../shell/types';
 import { addressListPath, type AddressListInfo, type AddressRecord } from '../../utils/address';
 import { envelopeOf, isSuccess, showFailure } from '../../utils/answer';
+import { guarded } from '../../utils/busy';
 import { overlayFlag } from '../../utils/overlayFlag';
 import { nextPage, offsetOf } from '../../utils/paging';
 import { params, payload } from '../../utils/payload';
@@ -52,7 +53,7 @@ export function useManageAddress(ctx: AppContext) {
 
   const actions = {
     load,
-    async setDefault(item: AddressRecord): Promise<void> {
+    setDefault: guarded(async (item: AddressRecord) => {
       if (Number(item.is_default) === 1) return;
       const { confirm } = await ctx.ui.modal({ content: '确定设为默认地址', showCancel: true });
       if (!confirm) return;
@@ -65,13 +66,13 @@ export function useManageAddress(ctx: AppContext) {
           ['adds_str', [item.provice_id, item.city_id, item.area_id].join(',')],
         ]),
       );
-      ctx.http.request(`MyAddRess/${item.id}?`, 'put', body, afterChange);
-    },
-    async deleteAddress(item: AddressRecord): Promise<void> {
+      return ctx.http.request(`MyAddRess/${item.id}?`, 'put', body, afterChange);
+    }),
+    deleteAddress: guarded(async (item: AddressRecord) => {
       const { confirm } = await ctx.ui.modal({ content: '确认删除该地址吗?', showCancel: true });
       if (!confirm) return;
-      ctx.http.request(`MyAddRess/${item.id}?`, 'delete', {}, afterChange);
-    },
+      return ctx.http.request(`MyAddRess/${item.id}?`, 'delete', {}, afterChange);
+    }),
     to_edit(item: AddressRecord): void {
       ctx.nav.push(withGroup(`/pages/my/editAddress?id=${item.id}`, '&'));
     },

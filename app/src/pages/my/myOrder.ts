@@ -4,6 +4,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../context';
 import type { RouteQuery, ScreenHooks } from '../../shell/types';
+import { guarded } from '../../utils/busy';
 import { envelopeOf, isSuccess, toastErrorMsg } from '../../utils/answer';
 import { entriesOf } from '../../utils/goods';
 import { showLogistics } from '../../utils/logistics';
@@ -96,17 +97,17 @@ export function useMyOrder(ctx: AppContext) {
     to_pay(entry: OrderEntry): void {
       ctx.nav.push(`/pages/classification/optionalPay?id=${entry.number ?? ''}&pay_group=single`);
     },
-    async cancelOrder(entry: OrderEntry): Promise<void> {
+    cancelOrder: guarded(async (entry: OrderEntry) => {
       const { confirm } = await ctx.ui.modal({ title: '确定取消订单嘛', showCancel: true });
       if (!confirm) return;
-      changeOrder(ctx, entry.id, 'cancel', (answer) => {
+      return changeOrder(ctx, entry.id, 'cancel', (answer) => {
         if (!isSuccess(answer)) return toastErrorMsg(ctx, answer, { duration: 1000 });
         ctx.ui.toast('已取消', { icon: 'success' });
         reload();
       });
-    },
-    confirmTake(entry: OrderEntry): void {
-      changeOrder(ctx, entry.id, 'update', (answer) => {
+    }),
+    confirmTake: guarded((entry: OrderEntry) => {
+      return changeOrder(ctx, entry.id, 'update', (answer) => {
         if (isSuccess(answer)) {
           ctx.ui.toast('收货成功', { icon: 'success' });
           refreshRank(ctx);
@@ -115,7 +116,7 @@ export function useMyOrder(ctx: AppContext) {
         }
         reload();
       });
-    },
+    }),
     apply_sale(): void {
       ctx.nav.push('/pages/my/airlines');
     },
@@ -134,7 +135,7 @@ export function useMyOrder(ctx: AppContext) {
         case 'cancel':
           return void actions.cancelOrder(entry);
         case 'confirm_receipt':
-          return actions.confirmTake(entry);
+          return void actions.confirmTake(entry);
         case 'apply_sale':
           return actions.apply_sale();
         case 'check_logistics':

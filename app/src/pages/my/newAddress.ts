@@ -15,8 +15,8 @@ export function useNewAddress(ctx: AppContext) {
     },
     isDefault: () => 0,
     send(body, saved, refused) {
-      ctx.http.request<{ id?: number | string }>('AddAddress?', 'post', body, (answer) => {
-        if (isSuccess(answer)) saved(envelopeOf(answer).CallInfo?.id ?? '');
+      return ctx.http.request<{ id?: number | string }>('AddAddress?', 'post', body, (answer) => {
+        if (isSuccess(answer)) return saved(envelopeOf(answer).CallInfo?.id ?? '');
         else refused(answer);
       });
     },

@@ -3,6 +3,7 @@
 import { computed, reactive } from 'vue';
 import type { AppContext } from '../../context';
 import type { RouteQuery, ScreenHooks } from '../../shell/types';
+import { guarded } from '../../utils/busy';
 import { envelopeOf, isMaintenance, isSuccess, toastErrorMsg } from '../../utils/answer';
 import { entriesOf } from '../../utils/goods';
 import { showLogistics } from '../../utils/logistics';
@@ -79,18 +80,18 @@ export function useOrderDetail(ctx: AppContext) {
         `/pages/classification/orderPayment?id=${state.order_info.order_code ?? ''}&pay_group=single`,
       );
     },
-    async cancelOrder(): Promise<void> {
+    cancelOrder: guarded(async () => {
       const { confirm } = await ctx.ui.modal({ content: '确定取消订单嘛?', showCancel: true });
       if (!confirm) return;
-      changeOrder(ctx, state.order_id, 'cancel', (answer) => {
+      return changeOrder(ctx, state.order_id, 'cancel', (answer) => {
         if (!isSuccess(answer)) {
           return refused(answer, () => toastErrorMsg(ctx, answer, { duration: 1000 }));
         }
         ctx.nav.back();
       });
-    },
-    confirmTake(): void {
-      changeOrder(ctx, state.order_id, 'update', (answer) => {
+    }),
+    confirmTake: guarded(() => {
+      return changeOrder(ctx, state.order_id, 'update', (answer) => {
         if (!isSuccess(answer)) {
           return refused(answer, () => ctx.ui.toast('收货失败', { icon: 'none', duration: 1000 }));
         }
@@ -98,7 +99,7 @@ export function useOrderDetail(ctx: AppContext) {
         refreshRank(ctx);
         ctx.nav.back();
       });
-    },
+    }),
     refund(line: OrderDetailLine): void {
       ctx.nav.push(`/pages/tuikuan/applyrefund?id=${line.detail_id ?? ''}`);
     },

@@ -5,6 +5,7 @@ import type { AppContext } from '../../context';
 import type { TimerHandle } from '../../platform/types';
 import type { ScreenHooks } from '../../shell/types';
 import { envelopeOf, isSuccess, toastErrorMsg } from '../../utils/answer';
+import { guarded } from '../../utils/busy';
 import { params, payload } from '../../utils/payload';
 import { AMOUNT_FORMAT, BAD_FORMAT } from './amount';
 import type { WalletInfo } from './wallet';
@@ -43,7 +44,7 @@ export function useReflect(ctx: AppContext) {
     toLock(): void {
       ctx.nav.push('/pages/my/personInfo');
     },
-    subWithdraw(): void {
+    subWithdraw: guarded(() => {
       const problem = withdrawalProblem(state.amount, state.bmikece.balance);
       if (problem) {
         ctx.ui.toast(problem, { icon: 'none' });
@@ -55,7 +56,7 @@ export function useReflect(ctx: AppContext) {
           ['type', 1],
         ]),
       );
-      ctx.http.request('Withdraw', 'post', body, (answer) => {
+      return ctx.http.request('Withdraw', 'post', body, (answer) => {
         if (!isSuccess(answer)) return toastErrorMsg(ctx, answer);
         ctx.ui.toast(SUBMITTED, { icon: 'none' });
         if (reloadTimer !== null) ctx.timers.clearTimeout(reloadTimer);
@@ -65,7 +66,7 @@ export function useReflect(ctx: AppContext) {
           show();
         }, RELOAD_MS);
       });
-    },
+    }),
   };
 
   const hooks = {

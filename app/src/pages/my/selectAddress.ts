@@ -9,6 +9,7 @@ import {
   type AddressRecord,
 } from '../../utils/address';
 import { envelopeOf, isSuccess, showFailure } from '../../utils/answer';
+import { guarded } from '../../utils/busy';
 import { overlayFlag } from '../../utils/overlayFlag';
 import type { HttpAnswer } from '../../utils/types';
 
@@ -30,12 +31,12 @@ export function useSelectAddress(ctx: AppContext) {
         state.status = 'noMore';
       });
     },
-    checkAddress(item: AddressRecord): void {
-      assignAddress(ctx, item.id, state.group_number ?? '', (answer, ok) => {
+    checkAddress: guarded((item: AddressRecord) => {
+      return assignAddress(ctx, item.id, state.group_number ?? '', (answer, ok) => {
         if (ok) ctx.nav.back();
         else refused(answer);
       });
-    },
+    }),
     to_address(): void {
       ctx.nav.replace(`/pages/my/manageAddress?gn=${state.group_number ?? ''}`);
     },

@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '../../context';
 import type { ScreenHooks } from '../../shell/types';
 import { envelopeOf, isSuccess, toastErrorMsg } from '../../utils/answer';
+import { guarded } from '../../utils/busy';
 import { openGoodsDetails } from '../../utils/goodsList';
 import { createListRounds, nextPageWhileFull, pageQuery, showNoMore } from '../../utils/paging';
 import { params, payload } from '../../utils/payload';
@@ -91,7 +92,7 @@ export function useStorage(ctx: AppContext) {
     xqin(skuId: number | string): void {
       openGoodsDetails(ctx, skuId);
     },
-    submit(): void {
+    submit: guarded(() => {
       const data = takeOutText(state.storage_list);
       if (data === '') {
         ctx.ui.toast(CHOOSE_ONE, { icon: 'none' });
@@ -103,12 +104,12 @@ export function useStorage(ctx: AppContext) {
           ['pre_type', 1],
         ]),
       );
-      ctx.http.request<{ group_number?: string | number }>('Order?type=3', 'post', body, (answer) => {
+      return ctx.http.request<{ group_number?: string | number }>('Order?type=3', 'post', body, (answer) => {
         if (!isSuccess(answer)) return toastErrorMsg(ctx, answer);
         const group = envelopeOf(answer).CallInfo?.group_number ?? '';
         ctx.nav.push(`/pages/classification/submitOrders?id=${group}`);
       });
-    },
+    }),
   };
 
   const hooks = {

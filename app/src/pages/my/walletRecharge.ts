@@ -3,6 +3,7 @@
 // was typed.
 import { reactive } from 'vue';
 import type { AppContext } from '../../context';
+import { guarded } from '../../utils/busy';
 import { wxPay } from '../../utils/wxPay';
 import { AMOUNT_FORMAT, BAD_FORMAT } from './amount';
 
@@ -42,7 +43,7 @@ export function useWalletRecharge(ctx: AppContext) {
       state.input_selection_price = text;
       syncSelection();
     },
-    recharge(): void {
+    recharge: guarded(() => {
       const typed = state.input_selection_price;
       if (typed !== '' && !AMOUNT_FORMAT.test(typed)) {
         ctx.ui.toast(BAD_FORMAT, { icon: 'none' });
@@ -54,7 +55,7 @@ export function useWalletRecharge(ctx: AppContext) {
         ctx.ui.toast(CHOOSE_AMOUNT, { icon: 'none' });
         return;
       }
-      wxPay(
+      return wxPay(
         ctx,
         {
           customer_id: String(ctx.storage.get('customer_id')),
@@ -67,7 +68,7 @@ export function useWalletRecharge(ctx: AppContext) {
         state,
         amount.replace(/元$/, ''),
       );
-    },
+    }),
   };
 
   return { state, ...actions };

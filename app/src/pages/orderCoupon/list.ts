@@ -112,6 +112,10 @@ export function useList(ctx: AppContext) {
         },
       );
     },
+    /** A code is on the way: the box's button rests. */
+    exchanging(): boolean {
+      return exchanger.exchange.busy;
+    },
     exchange(): void {
       exchanger.exchange(state.exchange_code, () => {
         state.coupon_list = [];

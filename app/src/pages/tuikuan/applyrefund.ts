@@ -3,9 +3,9 @@
 // within quantity × unit price.
 import { reactive } from 'vue';
 import type { AppContext } from '../../context';
-import type { TimerHandle } from '../../platform/types';
 import type { RouteQuery, ScreenHooks } from '../../shell/types';
 import { envelopeOf, isSuccess } from '../../utils/answer';
+import { guarded } from '../../utils/busy';
 import { entriesOf, type Collection, type Id } from '../../utils/goods';
 import { fenToText, toFen } from '../../utils/money';
 import { payload } from '../../utils/payload';
@@ -41,8 +41,6 @@ export const RETURN_KIND = 1;
 export const REFUND_ONLY_KIND = 2;
 export const RETURNED_GOODS_STATE = 1;
 export const NOT_CHOSEN = '请选择';
-/** A second tap while the application is on its way would only apply twice. */
-const SUBMIT_GUARD_MS = 3000;
 
 export type PhotoList = 'product_images' | 'express_images';
 const PHOTO_KINDS: Record<PhotoList, PhotoKind> = { product_images: '商品图片', express_images: '物流图片' };
@@ -83,7 +81,6 @@ export function useApplyRefund(ctx: AppContext) {
     express_number: '',
     loaded: false,
   });
-  let submitGuard: TimerHandle | null = null;
 
   const toast = (title: string) => ctx.ui.toast(title, { icon: 'success' });
   const maxNum = () => Number(state.detail.max_refund_num) || 0;
@@ -115,11 +112,6 @@ export function useApplyRefund(ctx: AppContext) {
     const row = findRow(state.delivery_goods_status_list, state.delivery_goods_status_id);
     if (row) state.delivery_goods_name = String(row.name ?? '');
     state.show_delivery = 0;
-  }
-
-  function releaseGuard(): void {
-    if (submitGuard !== null) ctx.timers.clearTimeout(submitGuard);
-    submitGuard = null;
   }
 
   const actions = {
@@ -176,15 +168,14 @@ export function useApplyRefund(ctx: AppContext) {
     del_img(list: PhotoList, index: number): void {
       removePhoto(state[list], index);
     },
-    submit(): void {
+    // A second tap while the application (photos and all) is on its way would only apply twice.
+    submit: guarded(() => {
       if (state.delivery_goods_status_id === '') return toast('请选择货物状态');
       if (state.reason_type_id === '') return toast('请选择退款原因');
       // The limit is worked out in fen and read back, so 0.10 × 3 allows 0.30 exactly.
       if (Number(state.refund_money) > Number(lineAmount(state.detail.transaction_price, state.num))) {
         return toast('退款金额不能大于数量*单价');
       }
-      if (submitGuard !== null) return;
-      submitGuard = ctx.timers.setTimeout(() => (submitGuard = null), SUBMIT_GUARD_MS);
       const application = {
         detail_id: state.detail.detail_id,
         num: state.num,
@@ -199,13 +190,12 @@ export function useApplyRefund(ctx: AppContext) {
         refund_money: state.refund_money,
       };
       // The one call whose payload is a JSON text rather than a parameter string.
-      ctx.http.request('Refund?1=1', 'post', payload(JSON.stringify(application)), (answer) => {
-        releaseGuard();
+      return ctx.http.request('Refund?1=1', 'post', payload(JSON.stringify(application)), (answer) => {
         if (!isSuccess(answer)) return failed(answer);
         toast('退款申请已提交');
         ctx.nav.push('/pages/tuikuan/refundlist?type=order');
       });
-    },
+    }),
   };
 
   const hooks = {
@@ -213,7 +203,6 @@ export function useApplyRefund(ctx: AppContext) {
       state.id = query.id ?? '';
     },
     onShow: load,
-    onUnload: releaseGuard,
   } satisfies ScreenHooks;
 
   return { state, ...actions, ...hooks };

@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '../../context';
 import type { RouteQuery, ScreenHooks } from '../../shell/types';
 import { envelopeOf, isSuccess } from '../../utils/answer';
+import { guarded } from '../../utils/busy';
 import type { Collection, Id } from '../../utils/goods';
 import { payload } from '../../utils/payload';
 import { addPhotos, removePhoto } from '../../utils/photos';
@@ -82,7 +83,7 @@ export function useRefundDetails(ctx: AppContext) {
     del_img(index: number): void {
       removePhoto(state.express_images, index);
     },
-    update(): void {
+    update: guarded(() => {
       if (state.express_name === '' && state.express_number === '' && state.express_images.length === 0) {
         ctx.ui.toast('请填写信息或者传图', { icon: 'none' });
         return;
@@ -93,12 +94,12 @@ export function useRefundDetails(ctx: AppContext) {
         express_images: [...state.express_images],
       };
       const id = state.detail.id ?? state.cid;
-      ctx.http.request(`Refund/${id}?1=1`, 'put', payload(JSON.stringify(shipment)), (answer) => {
+      return ctx.http.request(`Refund/${id}?1=1`, 'put', payload(JSON.stringify(shipment)), (answer) => {
         if (!isSuccess(answer)) return failed(answer, 'success');
         ctx.ui.toast('物流信息已提交', { icon: 'success' });
         ctx.nav.push(`/pages/tuikuan/refundDetails?cid=${id}&action=detail`);
       });
-    },
+    }),
   };
 
   const hooks = {
