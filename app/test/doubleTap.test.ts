@@ -1,6 +1,8 @@
 // A double tap on a control that sends something: the second tap lands while the first answer is on the way.
 import { describe, expect, it } from 'vitest';
 import { useSignin } from '../src/components/signin';
+import { useCart } from '../src/pages/cart/cart';
+import { useGoodsDetails } from '../src/pages/classification/goodsDetails';
 import { useOptionalPay } from '../src/pages/classification/optionalPay';
 import { useCoupon } from '../src/pages/my/coupon';
 import { useMyOrder } from '../src/pages/my/myOrder';
@@ -97,6 +99,28 @@ const screens: [name: string, resource: string, open: () => Promise<Opened>][] =
       screen.onShow();
       await flush();
       return { ctx, tap: () => screen.confirmTake({ id: 5 }) };
+    },
+  ],
+  [
+    '"立即转发" on goods details',
+    'ProductShare',
+    async () => {
+      const ctx = createTestContext({ session: SESSION });
+      ctx.transport.reply('Product/5', ok({ id: 5, name: '冻干', sku_path: [], attribute_list: [] }));
+      const screen = useGoodsDetails(ctx);
+      screen.onLoad({ cid: '5' });
+      await flush();
+      return { ctx, tap: () => screen.to_poster() };
+    },
+  ],
+  [
+    '"去结算" on the cart',
+    'Order',
+    async () => {
+      const ctx = createTestContext({ session: SESSION, storage: { car: '{}' } });
+      const screen = useCart(ctx);
+      screen.onLoad();
+      return { ctx, tap: () => screen.jisuan() };
     },
   ],
 ];

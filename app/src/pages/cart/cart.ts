@@ -16,7 +16,9 @@ import {
   type GiftPromotion,
   type StoredCart,
 } from '../../utils/cart';
-import { checkLogin } from '../../utils/checkLogin';
+import { guarded } from '../../utils/busy';
+import { checkLogin, isLogin } from '../../utils/checkLogin';
+import { loginReturningTo } from '../../utils/common';
 import { entriesOf } from '../../utils/goods';
 import { params, payload } from '../../utils/payload';
 import type { HttpAnswer } from '../../utils/types';
@@ -33,6 +35,7 @@ export const REFRESHED_LISTS: Record<NonNullable<CartOperation['action']> | 'ref
 };
 
 export const SUBMIT_ORDERS_ROUTE = '/pages/classification/submitOrders';
+const CART_PATH = 'pages/cart/cart';
 
 /** 1 for an entry that is unchecked now, else 0. */
 export function toggled(entry: { is_check?: number | string }): 0 | 1 {
@@ -131,15 +134,15 @@ export function useCart(ctx: AppContext) {
       state.read = { ...state.read, invalid_cart_group: [] };
       writeCart(ctx, state.read);
     },
-    jisuan(): void {
-      if (checkLogin(ctx)) return;
+    jisuan: guarded(() => {
+      if (askLogin()) return;
       const body = payload(
         params([
           ['cart', readCartText(ctx)],
           ['pre_type', 1],
         ]),
       );
-      ctx.http.request<{ group_number?: string | number }>(
+      return ctx.http.request<{ group_number?: string | number }>(
         'Order',
         'post',
         body,
@@ -149,15 +152,27 @@ export function useCart(ctx: AppContext) {
           ctx.nav.push(`${SUBMIT_ORDERS_ROUTE}?id=${group}&pre_type=1`);
         },
       );
-    },
+    }),
   };
+
+  /** A guest's cart is kept by the shop only once they log in; the login comes back to this tab. */
+  function askLogin(): boolean {
+    return checkLogin(ctx, loginReturningTo({ route: { path: CART_PATH }, query: {} }));
+  }
+  /** The login opened over the tab: coming back from it without a login leaves the guest here, free to go on. */
+  let askedLogin = false;
 
   const hooks = {
     onLoad() {
       state.read = readCart(ctx) ?? [];
     },
     onShow() {
-      call({});
+      if (isLogin(ctx)) {
+        askedLogin = false;
+        call({});
+        return;
+      }
+      askedLogin = askedLogin ? false : askLogin();
     },
   } satisfies ScreenHooks;
 

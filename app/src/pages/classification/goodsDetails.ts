@@ -5,7 +5,9 @@ import type { AppContext } from '../../context';
 import type { RouteQuery } from '../../shell/types';
 import { envelopeOf, isSignInRefusal, isSuccess, showFailure } from '../../utils/answer';
 import { isShop } from '../../utils/cart';
-import { checkLogin } from '../../utils/checkLogin';
+import { guarded } from '../../utils/busy';
+import { checkLogin, isLogin } from '../../utils/checkLogin';
+import { loginReturningTo } from '../../utils/common';
 import {
   entriesOf,
   guige,
@@ -25,6 +27,15 @@ export const LIMIT_TOAST = '此商品限购数量为';
 export const OUT_OF_RANGE = '超出改价范围';
 export const SUBMIT_ORDERS_ROUTE = '/pages/classification/submitOrders';
 export const GOODS_POSTER_ROUTE = '/pages/classification/goodsPoster';
+export const GOODS_DETAILS_PATH = 'pages/classification/goodsDetails';
+
+/**
+ * The purchase a guest started when the login was asked for, carried in the way back as `resume`: after the
+ * login the goods open again and the picker opens in the same mode.
+ */
+export type Resume = 'buy' | 'cart';
+const RESUMES: readonly string[] = ['buy', 'cart'] satisfies Resume[];
+const isResume = (text: string | undefined): text is Resume => RESUMES.includes(text ?? '');
 
 export interface Comment {
   customer_img?: string;
@@ -154,6 +165,16 @@ export function useGoodsDetails(ctx: AppContext) {
     showComment();
     state.detail.is_shop = isShop(ctx.store, state.sku_id);
     runCountdown(record);
+    goOnBuying();
+  }
+
+  /** Back from the login that buying asked for: the purchase goes on where it stopped, once. */
+  function goOnBuying(): void {
+    const mode = resume;
+    resume = '';
+    if (!isLogin(ctx)) return;
+    if (mode === 'buy') toPayOrder();
+    else if (mode === 'cart') public_jiaru();
   }
 
   const spec = createSpecHost(ctx, {
@@ -169,6 +190,7 @@ export function useGoodsDetails(ctx: AppContext) {
       else host.missing = true;
     },
     beforeConfirm(host) {
+      if (askLogin('cart')) return false;
       if (!overLimit(host.num, state.limit_stock)) return true;
       ctx.ui.toast(`${LIMIT_TOAST}${state.limit_stock}`, { icon: 'none' });
       return false;
@@ -189,19 +211,32 @@ export function useGoodsDetails(ctx: AppContext) {
     if (Number(state.detail.is_show_specs) === 1) chose_multiple();
   }
 
+  /**
+   * Buying needs a login: a guest is asked for one before the picker opens, and comes back to these goods, with
+   * the share they came through, to go on buying the same way.
+   */
+  function askLogin(mode: Resume): boolean {
+    return checkLogin(
+      ctx,
+      loginReturningTo({ route: { path: GOODS_DETAILS_PATH }, query: { ...routeQuery, resume: mode } }),
+    );
+  }
+
   /** "加入购物车": the cart icon turns on at once, before anything is added. */
   function public_jiaru(): void {
+    if (askLogin('cart')) return;
     state.detail.is_shop = 1;
     chose_multiple();
   }
 
   function toPayOrder(): void {
+    if (askLogin('buy')) return;
     state.show_not_cycle_product = true;
   }
 
   function toPayOrderSubmit(quantity: ParamValue): void {
     state.num = quantity;
-    if (checkLogin(ctx)) return;
+    if (askLogin('buy')) return;
     const { data, sellprice } = buyNowData(state.detail, state);
     state.sellprice = sellprice;
     ctx.http.request<{ group_number?: Id }>(
@@ -246,9 +281,10 @@ export function useGoodsDetails(ctx: AppContext) {
     entry.default_share_price = text;
   }
 
-  function to_poster(): void {
+  // One share and one poster screen, however often "立即转发" is tapped while the share is on its way.
+  const to_poster = guarded(() => {
     state.product_sku_list = shareList(state.allxuanze);
-    ctx.http.request<{ share_product_id?: Id }>(
+    return ctx.http.request<{ share_product_id?: Id }>(
       'ProductShare?',
       'post',
       payload(params([['product_sku_list', JSON.stringify(state.product_sku_list)]])),
@@ -258,15 +294,21 @@ export function useGoodsDetails(ctx: AppContext) {
         ctx.nav.push(`${GOODS_POSTER_ROUTE}?api=ProductShare&id=${id}&type=share-wave`);
       },
     );
-  }
+  });
 
   function onLoad(query: RouteQuery): void {
+    routeQuery = { ...query };
+    resume = isResume(query.resume) ? query.resume : '';
     loadedId = query.cid ?? '';
     shareId = /^\d{1,18}$/.test(query.share ?? '') ? (query.share ?? '') : '';
     spec.chose(loadedId);
   }
 
   let loadedId = '';
+  /** The parameters the screen opened with, which the way back from a login keeps. */
+  let routeQuery: RouteQuery = {};
+  /** The purchase to go on with once the goods have loaded. */
+  let resume: Resume | '' = '';
   /** The share an agent's poster or link opened these goods through. */
   let shareId = '';
   /** The first load was refused for want of a login, which opened over this screen. */
