@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { buyNowData, outOfRange, useGoodsDetails } from '../src/pages/classification/goodsDetails';
+import {
+  buyNowData,
+  outOfRange,
+  useGoodsDetails,
+  type GoodsDetails,
+} from '../src/pages/classification/goodsDetails';
 import { guige, type GoodsRecord } from '../src/utils/goods';
 import { createTestContext, flush, SIGN_IN_REFUSAL, type TestContextOptions } from './doubles';
 
@@ -59,6 +64,17 @@ async function opened(goods: GoodsRecord = record(), options: TestContextOptions
   return { ctx, screen, state: screen.state };
 }
 
+/** Someone who never logged in, on goods an agent shared (share 4). */
+async function asGuest() {
+  const ctx = createTestContext({ route: 'pages/classification/goodsDetails' });
+  ctx.transport.reply('Product/5', ok(record()));
+  ctx.transport.reply('CommentList/50', ok({ commentList: [], commentNum: 0 }));
+  const screen = useGoodsDetails(ctx);
+  screen.onLoad({ cid: '5', share: '4' });
+  await flush();
+  return { ctx, screen };
+}
+
 describe('goods details loading', () => {
   it('loads the SKU by path without "?", then its comments once, and marks it in the cart from the store', async () => {
     const { ctx, screen, state } = await opened();
@@ -102,12 +118,7 @@ describe('goods details loading', () => {
   });
 
   it('opens for someone who never logged in, from an agent’s shared link, without a word of any login', async () => {
-    const ctx = createTestContext({ route: 'pages/classification/goodsDetails' });
-    ctx.transport.reply('Product/5', ok(record()));
-    ctx.transport.reply('CommentList/50', ok({ commentList: [], commentNum: 0 }));
-    const screen = useGoodsDetails(ctx);
-    screen.onLoad({ cid: '5', share: '4' });
-    await flush();
+    const { ctx, screen } = await asGuest();
     expect(screen.state).toMatchObject({
       off: true,
       missing: false,
@@ -285,7 +296,7 @@ describe('goods details buy now', () => {
     screen.onLoad({ cid: '5' });
     await flush();
     screen.toPayOrderSubmit(1);
-    expect(ctx.nav.urls('push')).toEqual(['/pages/login/login']);
+    expect(ctx.nav.urls('push')).toEqual([backFromLogin('cid=5&resume=buy')]);
     expect(ctx.transport.calls('Order')).toHaveLength(0);
 
     const logged = await opened();
@@ -294,6 +305,65 @@ describe('goods details buy now', () => {
     await flush();
     expect(logged.ctx.ui.toastTitles()).toEqual(['库存不足']);
     expect(logged.ctx.nav.urls('push')).toEqual([]);
+  });
+});
+
+/** The login, told to come back to goods details with these parameters. */
+const backFromLogin = (query: string) =>
+  `/pages/login/login?redirect=${encodeURIComponent(`/pages/classification/goodsDetails?${query}`)}`;
+
+describe('a guest buying', () => {
+  it.each([
+    ['"加入购物车"', (s: GoodsDetails) => s.public_jiaru(), 'cart'],
+    ['"立即购买"', (s: GoodsDetails) => s.toPayOrder(), 'buy'],
+    ['the add-to-cart picker from the spec row', (s: GoodsDetails) => s.to_cart(1), 'cart'],
+    ['the buy-now picker', (s: GoodsDetails) => s.toPayOrderSubmit(1), 'buy'],
+  ])('is asked by %s to log in, coming back to the same goods and share', async (_case, tap, resume) => {
+    const { ctx, screen } = await asGuest();
+    const before = ctx.transport.requests.length;
+    tap(screen);
+    await flush();
+    expect(ctx.nav.urls()).toEqual([backFromLogin(`cid=5&share=4&resume=${resume}`)]);
+    expect(screen.state).toMatchObject({ is_show_multiole: 0, show_not_cycle_product: false });
+    expect(screen.state.detail.is_shop).toBe(0);
+    expect(ctx.transport.requests.length).toBe(before);
+  });
+
+  it.each([
+    ['buy', { show_not_cycle_product: true, is_show_multiole: 0 }],
+    ['cart', { show_not_cycle_product: false, is_show_multiole: 1 }],
+  ])('back logged in with resume=%s, the picker opens in that mode once', async (resume, open) => {
+    const goods = record({ market_list: [{ id: 7, activity_start_status: 1 }], market_spell_id: 7 });
+    const ctx = createTestContext({ session: { customer_id: 1, password: 'session-key-1' } });
+    ctx.transport.reply('Product/5', ok(goods));
+    ctx.transport.reply('Product/6', ok({ ...goods, id: 6 }));
+    ctx.transport.reply('CommentList/50', ok({ commentList: [], commentNum: 0 }));
+    ctx.transport.reply('Order', ok({ group_number: 'G2028' }));
+    const screen = useGoodsDetails(ctx);
+    screen.onLoad({ cid: '5', share: '4', resume });
+    await flush();
+    expect(screen.state).toMatchObject(open);
+    screen.close();
+    screen.chose(6);
+    await flush();
+    expect(screen.state).toMatchObject({ show_not_cycle_product: false, is_show_multiole: 0 });
+    screen.toPayOrderSubmit(1);
+    await flush();
+    expect(ctx.transport.last('Order')?.params).toBe('data=3,50,6,1,49.00,&pre_type=2&share_id=4');
+  });
+
+  it.each([
+    ['a guest', {}, 'buy'],
+    ['a customer, with a resume of no known kind', { session: { customer_id: 1, password: 'k' } }, 'pay'],
+  ])('opens no picker for %s', async (_case, options, resume) => {
+    const ctx = createTestContext(options);
+    ctx.transport.reply('Product/5', ok(record()));
+    ctx.transport.reply('CommentList/50', ok({ commentList: [], commentNum: 0 }));
+    const screen = useGoodsDetails(ctx);
+    screen.onLoad({ cid: '5', resume });
+    await flush();
+    expect(screen.state).toMatchObject({ off: true, show_not_cycle_product: false, is_show_multiole: 0 });
+    expect(ctx.nav.calls).toEqual([]);
   });
 });
 

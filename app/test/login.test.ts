@@ -81,7 +81,7 @@ describe('login answer', () => {
     expect(ctx.storage.entries()).toEqual({});
     expect(ctx.secrets.get()).toBe('');
     expect(ctx.nav.calls).toEqual([]);
-    expect(screen.state).toEqual({ phone: '13800001111', password: 'wrong' });
+    expect(screen.state).toEqual({ phone: '13800001111', password: 'wrong', signup: '' });
   });
 
   it('a failed transfer shows nothing and a second tap may try again', async () => {
@@ -113,6 +113,81 @@ describe('login screen showing', () => {
     useLogin(ctx).onShow();
     expect(ctx.storage.get('launchFlag')).toBe(true);
     expect(ctx.nav.urls('switchTab')).toEqual(switched);
+  });
+});
+
+describe('login redirect', () => {
+  const HOME = '/pages/index/index';
+  const GOODS = '/pages/classification/goodsDetails?cid=5&share=4&resume=buy';
+
+  it.each([
+    ['shared goods', GOODS, [`switchTab ${HOME}`, `push ${GOODS}`]],
+    [
+      "a customer's own screen",
+      '/pages/my/orderDetail?id=9',
+      [`switchTab ${HOME}`, 'push /pages/my/orderDetail?id=9'],
+    ],
+    ['a tab', '/pages/cart/cart', ['switchTab /pages/cart/cart']],
+    ['an outside address', 'https://elsewhere.example/pages/index/index', [`switchTab ${HOME}`]],
+    ['an address without scheme', '//elsewhere.example/pages/my/my', [`switchTab ${HOME}`]],
+    [
+      'a web page off the shop',
+      '/pages/webview/webview?url=https://elsewhere.example/',
+      [`switchTab ${HOME}`],
+    ],
+    ['the login itself', `/pages/login/login?redirect=${encodeURIComponent(GOODS)}`, [`switchTab ${HOME}`]],
+    ['the authorization screen', '/pages/login/authorization', [`switchTab ${HOME}`]],
+    ['a screen that pays as it opens', '/pages/classification/orderPrepay?id=1', [`switchTab ${HOME}`]],
+    ['goods with a crafted id', '/pages/classification/goodsDetails?cid=%3Cb%3E', [`switchTab ${HOME}`]],
+    ['no screen at all', '/pages/nowhere', [`switchTab ${HOME}`]],
+    ['garbage', '%%%', [`switchTab ${HOME}`]],
+    ['nothing', undefined, [`switchTab ${HOME}`]],
+  ])('after a login, %s leads to %o', async (_case, redirect, calls) => {
+    const { ctx, screen } = loginScreen('13800001111', 'secret');
+    screen.onLoad(redirect === undefined ? {} : { redirect });
+    ctx.transport.reply('Login', LOGIN_OK);
+    await screen.login();
+    await flush();
+    expect(ctx.nav.calls.map((call) => ('url' in call ? `${call.kind} ${call.url}` : call.kind))).toEqual(
+      calls,
+    );
+  });
+
+  it('leads a customer already logged in straight on to the screen named', () => {
+    const ctx = createTestContext({ session: { customer_id: 1024, password: SESSION_KEY } });
+    const screen = useLogin(ctx);
+    screen.onLoad({ redirect: GOODS });
+    screen.onShow();
+    expect(ctx.nav.calls).toEqual([
+      { kind: 'switchTab', url: HOME },
+      { kind: 'push', url: GOODS },
+    ]);
+  });
+
+  it.each([
+    [
+      'shared goods',
+      { redirect: GOODS },
+      `https://shop.test/invite/share/4?redirect=${encodeURIComponent(GOODS)}`,
+    ],
+    ['goods without a share', { redirect: '/pages/classification/goodsDetails?cid=5' }, ''],
+    ['a share that is no id', { redirect: '/pages/classification/goodsDetails?cid=5&share=4x' }, ''],
+    ['a redirect refused', { redirect: `https://elsewhere.example/${GOODS}` }, ''],
+  ])('offers the sign-up through %s: %j', (_case, query, signup) => {
+    const screen = useLogin(createTestContext());
+    screen.onLoad(query);
+    expect(screen.state.signup).toBe(signup);
+  });
+
+  it.each([
+    ['13800138000', '13800138000'],
+    ['1380013', '1380013'],
+    ['138001380001', ''],
+    ['13800138000&password=x', ''],
+  ])('fills in the phone %j as %j, never a password', (phone, shown) => {
+    const screen = useLogin(createTestContext());
+    screen.onLoad({ phone, password: 'secret' });
+    expect(screen.state).toMatchObject({ phone: shown, password: '' });
   });
 });
 

@@ -57,6 +57,26 @@ describe('the sign-up page', () => {
     expect(res.headers['content-security-policy']).toMatch(/default-src 'none'.*form-action 'self'/);
   });
 
+  it("opens from an agent's share with that agent's code filled in", async () => {
+    const sku = svc.db.prepare('SELECT id, share_default_fen AS fen FROM skus ORDER BY id LIMIT 1').get() as {
+      id: number;
+      fen: number;
+    };
+    const list = JSON.stringify([{ sku_id: sku.id, price: (sku.fen / 100).toFixed(2) }]);
+    const shared = await agent.call('POST', 'ProductShare?', `product_sku_list=${list}`);
+    const shareId = (shared.CallInfo as { share_product_id: number }).share_product_id;
+    const res = await svc.app.inject({ url: `/invite/share/${shareId}` });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain(`value="${code}"`);
+    expect(res.body).not.toContain('name="redirect"');
+  });
+
+  it.each([['999999'], ['abc'], ['1e3']])('tells that the share %j leads to no invitation', async (bad) => {
+    const res = await svc.app.inject({ url: `/invite/share/${bad}` });
+    expect(res.statusCode).toBe(404);
+    expect(res.body).toContain('邀请链接无效');
+  });
+
   it.each([['ZZZZZZ'], ['abc'], ['<b>']])('tells that the link %j is no invitation', async (bad) => {
     const res = await svc.app.inject({ url: `/invite/${encodeURIComponent(bad)}` });
     expect(res.statusCode).toBe(404);
@@ -88,6 +108,40 @@ describe('signing up', () => {
     };
     expect(team.team.experience_count).toBe(before.team.experience_count + 1);
     expect(team.team.list[0]?.telephone).toBe('13912345678');
+  });
+
+  const GOODS = '/pages/classification/goodsDetails?cid=5&share=4&resume=buy';
+
+  it("leads on to the app's login with the phone filled in and the screen the customer came from", async () => {
+    const page = await svc.app.inject({ url: `/invite/${code}?redirect=${encodeURIComponent(GOODS)}` });
+    expect(page.body).toContain(
+      `<input type="hidden" name="redirect" value="${GOODS.replace(/&/g, '&amp;')}">`,
+    );
+    const res = await post(form('13912345680', 'mao-mao-2026', { redirect: GOODS }));
+    expect(res.statusCode).toBe(200);
+    const href = /<a class="go" href="([^"]*)">去登录<\/a>/.exec(res.body)?.[1]?.replace(/&amp;/g, '&');
+    expect(href).toBe(`/#/pages/login/login?phone=13912345680&redirect=${encodeURIComponent(GOODS)}`);
+    expect(res.body).not.toContain('mao-mao-2026');
+  });
+
+  it.each([
+    ['an outside address', 'https://elsewhere.example/'],
+    ['an address without scheme', '//elsewhere.example/pages/x'],
+    ['markup', '/pages/a"><b>x</b>'],
+    ['a page of the shop outside the app', '/admin/dev/'],
+  ])('keeps no way back to %s', async (_case, redirect) => {
+    const page = await svc.app.inject({ url: `/invite/${code}?redirect=${encodeURIComponent(redirect)}` });
+    expect(page.body).not.toContain('name="redirect"');
+    const phone = `1391237${String(++lastAddress).padStart(4, '0')}`;
+    const res = await post(form(phone, 'mao-mao-2026', { redirect }));
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain(`href="/#/pages/login/login?phone=${phone}"`);
+  });
+
+  it('keeps the way back through a sign-up that was refused', async () => {
+    const res = await post(form('13912340012', 'mao-mao-2026', { password2: 'other-2026', redirect: GOODS }));
+    expect(res.statusCode).toBe(400);
+    expect(res.body).toContain('name="redirect"');
   });
 
   it('takes a code typed in by hand, in lower case too', async () => {

@@ -23,9 +23,15 @@ export function forgetHalfLogin(ctx: Pick<AppContext, 'storage' | 'secrets'>): v
   ctx.storage.remove('is_login');
 }
 
-/** Gives true, after opening the login screen, when nobody is logged in: the caller then stops. */
-export function checkLogin(ctx: Pick<AppContext, 'storage' | 'secrets' | 'nav'>): boolean {
+/**
+ * Gives true, after opening the login screen, when nobody is logged in: the caller then stops. `login` is the
+ * login's address, one that names the screen to come back to (`loginReturningTo`) where the caller has one.
+ */
+export function checkLogin(
+  ctx: Pick<AppContext, 'storage' | 'secrets' | 'nav'>,
+  login = LOGIN_ROUTE,
+): boolean {
   if (isLogin(ctx)) return false;
-  ctx.nav.push(LOGIN_ROUTE);
+  ctx.nav.push(login);
   return true;
 }

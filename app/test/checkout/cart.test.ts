@@ -4,6 +4,8 @@ import { entriesOf } from '../../src/utils/goods';
 import { createTestContext, flush } from '../doubles';
 import { ok, refusal, SESSION } from './answers';
 
+const CART_LOGIN = `/pages/login/login?redirect=${encodeURIComponent('/pages/cart/cart')}`;
+
 const line = (sku: number, num: number, is_check = 1) => ({
   product_id: sku * 10,
   product_sku_id: sku,
@@ -179,10 +181,23 @@ describe('checkout', () => {
     expect(ctx.nav.calls).toEqual([]);
   });
 
-  it('opens the login screen when nobody is logged in', () => {
+  it('opens the login screen, which comes back to the cart, when nobody is logged in', () => {
     const ctx = createTestContext({ storage: { car: '{}' } });
     useCart(ctx).jisuan();
-    expect(ctx.nav.urls()).toEqual(['/pages/login/login']);
+    expect(ctx.nav.urls()).toEqual([CART_LOGIN]);
+    expect(ctx.transport.requests).toEqual([]);
+  });
+
+  it("asks a guest to log in as the tab shows, not again on the way back from the login, but the next time it's opened", () => {
+    const ctx = createTestContext({ storage: { car: '{}' } });
+    const screen = useCart(ctx);
+    screen.onLoad();
+    screen.onShow();
+    expect(ctx.nav.urls()).toEqual([CART_LOGIN]);
+    screen.onShow();
+    expect(ctx.nav.urls()).toEqual([CART_LOGIN]);
+    screen.onShow();
+    expect(ctx.nav.urls()).toEqual([CART_LOGIN, CART_LOGIN]);
     expect(ctx.transport.requests).toEqual([]);
   });
 });

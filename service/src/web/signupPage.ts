@@ -1,10 +1,13 @@
 // The page an invitation link opens: a friend signs up with a phone and a password and joins the inviter's
 // team. Plain HTML with no script and nothing loaded from elsewhere, so it opens in any phone browser or
-// chat web view; the form posts back here.
+// chat web view; the form posts back here. A stranger who came through an agent's shared goods reaches it by
+// the share (/invite/share/<id>) and joins the sharer's team; once signed up, the page leads to the app's
+// login, and on to the screen the customer came from when the app named it (`redirect`).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database';
 import { countSignupTry, signUp, SignupText, type SignupForm } from '../domain/signup';
-import { inviterOfCode } from '../domain/team';
+import { statement } from '../domain/statements';
+import { inviteCodeOf, inviterOfCode } from '../domain/team';
 
 export const SIGNUP_PATH = '/invite';
 
@@ -42,7 +45,32 @@ function page(title: string, body: string): string {
 <body><main>${body}</main></body></html>`;
 }
 
-function formPage(form: Partial<SignupForm>, message: string | null): string {
+/**
+ * A screen of the app to return to, as the app writes it ("/pages/…?…", each value encoded once); anything else
+ * is dropped, so the page never leads to an address of someone else's choosing.
+ */
+const APP_SCREEN = /^\/pages\/[A-Za-z0-9_/]{1,100}(?:\?[A-Za-z0-9_.~!*'()%&=-]{0,900})?$/;
+
+export function appReturn(text: string | undefined): string {
+  return text !== undefined && APP_SCREEN.test(text) ? text : '';
+}
+
+/** The app's login, with the new customer's phone filled in and the way back when there is one. */
+export function appLoginHref(phone: string, redirect: string): string {
+  const back = redirect === '' ? '' : `&redirect=${encodeURIComponent(redirect)}`;
+  return `/#/pages/login/login?phone=${encodeURIComponent(phone)}${back}`;
+}
+
+/** The invitation code of the agent whose share this is; null when there is no such share. */
+function codeOfShare(db: Db, shareId: string): string | null {
+  if (!/^\d{1,15}$/.test(shareId)) return null;
+  const sharer = statement(db, 'SELECT customer_id FROM product_shares WHERE id = ?')
+    .pluck()
+    .get(Number(shareId)) as number | undefined;
+  return sharer === undefined ? null : inviteCodeOf(db, sharer);
+}
+
+function formPage(form: Partial<SignupForm>, message: string | null, redirect = ''): string {
   return page(
     '注册',
     `<h1>注册账号</h1>
@@ -58,18 +86,19 @@ ${message ? `<div class="msg" role="alert">${escapeHtml(message)}</div>` : ''}
 <input id="password2" name="password2" type="password" autocomplete="new-password" placeholder="请再次输入密码">
 <label for="code">邀请码</label>
 <input id="code" name="code" autocapitalize="characters" maxlength="6" placeholder="请输入邀请码" value="${escapeHtml(form.code ?? '')}">
+${redirect === '' ? '' : `<input type="hidden" name="redirect" value="${escapeHtml(redirect)}">`}
 <button type="submit">注册</button>
 </form>`,
   );
 }
 
-function donePage(phone: string): string {
+function donePage(phone: string, redirect: string): string {
   const masked = `${phone.slice(0, 3)}****${phone.slice(-4)}`;
   return page(
     SignupText.done,
     `<h1>${SignupText.done}</h1>
 <div class="msg ok" role="status">欢迎加入！请在商城中使用手机号 ${escapeHtml(masked)} 和刚才设置的密码登录。</div>
-<a class="go" href="/">进入商城</a>`,
+<a class="go" href="${escapeHtml(appLoginHref(phone, redirect))}">去登录</a>`,
   );
 }
 
@@ -82,7 +111,7 @@ function send(reply: FastifyReply, status: number, html: string) {
     .send(html);
 }
 
-function readForm(body: unknown): SignupForm {
+function readForm(body: unknown): SignupForm & { redirect: string } {
   const fields = new URLSearchParams(typeof body === 'string' ? body : '');
   const field = (name: string) => (fields.get(name) ?? '').trim();
   // Passwords are taken as typed: login compares them exactly.
@@ -91,6 +120,7 @@ function readForm(body: unknown): SignupForm {
     password: fields.get('password') ?? '',
     password2: fields.get('password2') ?? '',
     code: field('code').toUpperCase(),
+    redirect: appReturn(fields.get('redirect') ?? undefined),
   };
 }
 
@@ -115,11 +145,21 @@ function fromOwnPage(request: FastifyRequest): boolean {
 }
 
 export function registerSignupPage(app: FastifyInstance, db: Db, now: () => number): void {
-  app.get(SIGNUP_PATH, (_request, reply) => send(reply, 200, formPage({}, null)));
-  app.get<{ Params: { code: string } }>(`${SIGNUP_PATH}/:code`, (request, reply) => {
+  type Asked = { Querystring: { redirect?: string } };
+  app.get<Asked>(SIGNUP_PATH, (request, reply) =>
+    send(reply, 200, formPage({}, null, appReturn(request.query.redirect))),
+  );
+  app.get<Asked & { Params: { code: string } }>(`${SIGNUP_PATH}/:code`, (request, reply) => {
     const code = request.params.code.toUpperCase();
-    if (inviterOfCode(db, code) === null) return send(reply, 404, formPage({}, SignupText.badCode));
-    return send(reply, 200, formPage({ code }, null));
+    const redirect = appReturn(request.query.redirect);
+    if (inviterOfCode(db, code) === null) return send(reply, 404, formPage({}, SignupText.badCode, redirect));
+    return send(reply, 200, formPage({ code }, null, redirect));
+  });
+  app.get<Asked & { Params: { share: string } }>(`${SIGNUP_PATH}/share/:share`, (request, reply) => {
+    const redirect = appReturn(request.query.redirect);
+    const code = codeOfShare(db, request.params.share);
+    if (code === null) return send(reply, 404, formPage({}, SignupText.badCode, redirect));
+    return send(reply, 200, formPage({ code }, null, redirect));
   });
   // Four short fields: anything much longer is no sign-up.
   app.post(SIGNUP_PATH, { bodyLimit: 4096 }, async (request, reply) => {
@@ -132,7 +172,11 @@ export function registerSignupPage(app: FastifyInstance, db: Db, now: () => numb
     }
     const form = readForm(request.body);
     const result = await signUp(db, form, at);
-    if (result.ok) return send(reply, 200, donePage(form.phone));
-    return send(reply, result.status, formPage({ phone: form.phone, code: form.code }, result.message));
+    if (result.ok) return send(reply, 200, donePage(form.phone, form.redirect));
+    return send(
+      reply,
+      result.status,
+      formPage({ phone: form.phone, code: form.code }, result.message, form.redirect),
+    );
   });
 }
