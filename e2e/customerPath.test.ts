@@ -107,7 +107,8 @@ it('keeps the category browser where it was left when coming back from goods det
   await row.waitFor();
   const listed = await category.locator('.goods-row').allInnerTexts();
   const highlighted = await category.locator('.first--on').innerText();
-  await row.locator('.goods-row__picture').click();
+  // The whole row opens the goods, not only its picture.
+  await row.locator('.goods-row__name').click();
   await (await onScreen(page, '商品详情')).getByRole('button', { name: '返回' }).click();
   const back = await onScreen(page, '分类');
   expect(await back.locator('.first--on').innerText()).toBe(highlighted);

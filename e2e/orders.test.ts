@@ -83,7 +83,8 @@ it('follows a paid order to its receipt, and a return with photos to its refund'
   await contacts.getByRole('button', { name: '返回' }).click();
   await onScreen(page, '我的订单');
 
-  await order.locator('.order__head').click();
+  // The whole card opens the order, not only its head.
+  await order.getByText(JERKY).first().click();
   const detail = await onScreen(page, '订单详情');
   await shows(detail, '已收货');
   await shows(detail, `订单编号：${number}`);

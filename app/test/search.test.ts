@@ -37,21 +37,24 @@ describe('search history', () => {
     expect(screen.state.local_search).toEqual(expected);
   });
 
-  it('moves a repeated keyword to the front without a duplicate, an empty one included', () => {
+  it('moves a repeated keyword to the front without a duplicate, an empty one included', async () => {
     const { ctx, screen } = search({ local_search: JSON.stringify(['a', 'b', '猫粮', 'c']) });
     expect(screen.state.local_search).toEqual(['a', 'b', '猫粮', 'c']);
     screen.state.res = '猫粮';
     screen.sousuo();
+    await flush();
     expect(stored(ctx)).toEqual(['猫粮', 'a', 'b', 'c']);
     screen.state.res = '';
     screen.sousuo();
+    await flush();
     expect(stored(ctx)).toEqual(['', '猫粮', 'a', 'b', 'c']);
   });
 
-  it('starts empty over an unreadable history and writes a new one', () => {
+  it('starts empty over an unreadable history and writes a new one', async () => {
     const { ctx, screen } = search({ local_search: '{broken' });
     expect(screen.state.local_search).toEqual([]);
     screen.search('狗粮');
+    await flush();
     expect(stored(ctx)).toEqual(['狗粮']);
   });
 
@@ -101,6 +104,8 @@ describe('search results', () => {
     first!.respond(results(3)(first!));
     await flush();
     expect(screen.state.ajaxbrand.map((g) => g.id)).toEqual(['second-0', 'second-1', 'second-2']);
+    // The late answer does not push the older keyword ahead of the newer one.
+    expect(screen.state.local_search).toEqual(['second']);
   });
 
   it('coming back empties the results and keeps the mode, total and field', async () => {
@@ -121,14 +126,17 @@ describe('search results', () => {
       false,
     ],
     ['maintenance shows the overlay', { Success: 0, ErrorCode: 402 }, [], true],
-  ])('a refused search: %s, the mode stays', async (_name, answer, toasts, upwait) => {
-    const ctx = createTestContext();
+  ])('a refused search: %s, the mode and the history stay', async (_name, answer, toasts, upwait) => {
+    const ctx = createTestContext({ storage: { local_search: JSON.stringify(['猫粮']) } });
     ctx.transport.reply('SearchProductList', answer);
     const screen = useSearch(ctx);
+    screen.onLoad?.({});
     screen.search('x');
     await flush();
     expect(ctx.ui.toasts).toEqual(toasts);
     expect(screen.state).toMatchObject({ upwait, tijiao: true, quxiao: false, jieguo: false });
+    expect(screen.state.local_search).toEqual(['猫粮']);
+    expect(stored(ctx)).toEqual(['猫粮']);
   });
 
   it('opens details and the picker from a result row', async () => {

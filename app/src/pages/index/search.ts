@@ -53,6 +53,7 @@ export function useSearch(ctx: AppContext) {
   const spec = createSpecHost(ctx, { state, afterAdd: () => markInCart(ctx.store, state.ajaxbrand) });
   // Every fresh result list gets a new generation, so a late page of an earlier search is dropped.
   let generation = 0;
+  let savedGeneration = 0;
 
   function restart(): void {
     generation += 1;
@@ -62,10 +63,16 @@ export function useSearch(ctx: AppContext) {
 
   function chazhao(): void {
     const keyword = state.res;
-    state.local_search = saveKeyword(ctx.storage, keyword);
     const asked = generation;
     const path = `SearchProductList?search=${encodeURIComponent(keyword)}&${pageQuery(state.page)}`;
     ctx.http.request<SearchPage>(path, 'get', {}, (answer) => {
+      // Only a keyword the service took goes into the history: a refused one would come back as a chip that
+      // is refused again. A search overtaken by a newer one still counts, unless the newer one is already in
+      // the history, where the late one must not push ahead of it.
+      if (isSuccess(answer) && asked >= savedGeneration) {
+        savedGeneration = asked;
+        state.local_search = saveKeyword(ctx.storage, keyword);
+      }
       if (asked !== generation) return;
       if (!isSuccess(answer)) {
         showFailure(ctx, answer, state, { duration: 1000 });
