@@ -13,12 +13,18 @@ export type WxPayDeps = Pick<
   'config' | 'transport' | 'timers' | 'system' | 'ui' | 'wechat' | 'nav'
 >;
 
+export interface WxPayOptions {
+  /** A refused Prepay shows the service's own message (when it sends one) in place of "支付失败". */
+  serviceWords?: boolean;
+}
+
 /** `shownAmount` only labels the payment sheet; the service charges what it priced. */
 export function wxPay(
   deps: WxPayDeps,
   request: PaymentRequest,
   screen: PayingScreen,
   shownAmount?: string,
+  options: WxPayOptions = {},
 ): Promise<void> {
   return getPaymentParams(deps, request, screen, (payer, answer) => {
     const js = envelopeOf(answer).CallInfo?.JsApiParamer;
@@ -28,7 +34,8 @@ export function wxPay(
       return;
     }
     if (!isSuccess(answer) || !js) {
-      deps.ui.toast(PAY_FAILED, { icon: 'none' });
+      const said = options.serviceWords && !isSuccess(answer) ? envelopeOf(answer).ErrorMsg : undefined;
+      deps.ui.toast(said ? String(said) : PAY_FAILED, { icon: 'none' });
       return;
     }
     const after = payer.page_type === 'order' ? ORDER_LIST_ROUTE : WALLET_ROUTE;

@@ -15,6 +15,8 @@ const CUSTOMER = {
   wechat_account: 'orange_cat',
 };
 
+type InfoScreen = ReturnType<typeof usePersonInfo>;
+
 async function openInfo(options: TestContextOptions = {}) {
   const ctx = createTestContext({ session: SESSION, ...options });
   ctx.transport.reply('Customer', ok(CUSTOMER)).reply(/^Customer\//, ok());
@@ -77,20 +79,75 @@ describe('personal information', () => {
     expect(ctx.transport.calls('Customer')).toHaveLength(1);
   });
 
-  it.each([
-    ['with spaces', 'orange cat'],
-    ['too long', 'o'.repeat(40)],
-  ])('a WeChat id %s refused by the shop leaves the typed id on the row', async (_name, typed) => {
+  it('the WeChat id dialog opens with the id the shop holds, and a saved id shows on the row', async () => {
     const { ctx, screen } = await openInfo();
-    ctx.transport.reply(/^Customer\//, { Success: -1, ErrorMsg: '微信号格式不正确' });
+    screen.clickWeixin();
+    expect(screen.state).toMatchObject({ inputWX: true, WXh: 'orange_cat' });
+    screen.state.WXh = 'orange_cat_2';
+    screen.determine_input();
+    await flush();
+    expect(ctx.transport.last(/^Customer\//)?.params).toBe('type=weixin&weixin=orange_cat_2');
+    expect(screen.state.page_data.wechat_account).toBe('orange_cat_2');
+    screen.clickWeixin();
+    expect(screen.state.WXh).toBe('orange_cat_2');
+  });
+
+  it.each([
+    ['with spaces', 'orange cat', { Success: -1, ErrorMsg: '微信号不能包含空格' }],
+    ['too long', 'o'.repeat(40), { Success: -1, ErrorMsg: '微信号不能超过20个字符' }],
+    ['refused without a message', 'o'.repeat(40), { Success: 0 }],
+  ])('a WeChat id %s refused by the shop leaves the held id on the row', async (_name, typed, answer) => {
+    const { ctx, screen } = await openInfo();
+    ctx.transport.reply(/^Customer\//, answer);
     screen.clickWeixin();
     screen.state.WXh = typed;
     screen.determine_input();
     await flush();
     expect(ctx.transport.last(/^Customer\//)?.params).toBe(`type=weixin&weixin=${typed}`);
-    expect(ctx.ui.modals.map((m) => m.title)).toEqual(['微信号格式不正确']);
-    expect(ctx.ui.toastTitles()).toEqual([]);
-    expect(screen.state).toMatchObject({ inputWX: false, WXh: typed });
+    expect(ctx.ui.toastTitles()).not.toContain(CHANGED);
+    expect(ctx.transport.calls('Customer')).toHaveLength(2);
+    expect(screen.state.inputWX).toBe(false);
+    expect(screen.state.page_data.wechat_account).toBe('orange_cat');
+    screen.clickWeixin();
+    expect(screen.state.WXh).toBe('orange_cat');
+  });
+
+  it.each([
+    ['sex', (s: InfoScreen) => s.select_sex(1), { sex: '' }],
+    [
+      'birthday',
+      (s: InfoScreen) => s.bindDateChange('2030-01-01'),
+      { birthday: '', date: dateText(new Date(TEST_EPOCH)) },
+    ],
+    ['region', (s: InfoScreen) => s.handleGetRegions([{ name: '火星' }]), { regions: [] }],
+  ])('a refused %s change puts the row back and asks the shop again', async (_name, change, restored) => {
+    const { ctx, screen } = await openInfo();
+    ctx.transport.reply(/^Customer\//, { Success: -1, ErrorMsg: '修改失败' });
+    change(screen);
+    await flush();
+    expect(ctx.ui.modals.map((m) => m.title)).toEqual(['修改失败']);
+    expect(screen.state).toMatchObject(restored);
+    expect(ctx.transport.calls('Customer')).toHaveLength(2);
+    expect(screen.state.page_data).toEqual(CUSTOMER);
+  });
+
+  it('a refusal after a saved change puts back the saved value, not an empty row', async () => {
+    const { ctx, screen } = await openInfo();
+    screen.select_sex(0);
+    await flush();
+    ctx.transport.reply(/^Customer\//, { Success: -1, ErrorMsg: '修改失败' });
+    screen.select_sex(1);
+    await flush();
+    expect(screen.state.sex).toBe('男');
+  });
+
+  it('a change that gets no answer puts the row back without a second call', async () => {
+    const { ctx, screen } = await openInfo();
+    ctx.transport.fail(/^Customer\//);
+    screen.select_sex(1);
+    await flush();
+    expect(screen.state.sex).toBe('');
+    expect(ctx.transport.calls('Customer')).toHaveLength(1);
   });
 
   it('a birthday in the future refused by the shop shows only the refusal', async () => {
@@ -102,13 +159,16 @@ describe('personal information', () => {
     expect(ctx.ui.toastTitles()).toEqual([]);
   });
 
-  it('cancelling the WeChat id dialog sends nothing and keeps the text', async () => {
+  it('cancelling the WeChat id dialog sends nothing, and the next opening starts from the held id', async () => {
     const { ctx, screen } = await openInfo();
     screen.clickWeixin();
     screen.state.WXh = 'cat';
     screen.cancel_input();
     expect(ctx.transport.calls(/^Customer\//)).toEqual([]);
-    expect(screen.state).toMatchObject({ inputWX: false, WXh: 'cat' });
+    expect(screen.state.inputWX).toBe(false);
+    expect(screen.state.page_data.wechat_account).toBe('orange_cat');
+    screen.clickWeixin();
+    expect(screen.state.WXh).toBe('orange_cat');
   });
 
   it('"同步" shows the stored WeChat profile from now on, or keeps the shop\'s when none was stored', async () => {

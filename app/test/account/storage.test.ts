@@ -35,14 +35,26 @@ describe('cloud storage', () => {
     expect(takeOutText([entry(1)])).toBe('');
   });
 
-  it('minus stops at 0, plus goes past what is held, and the footer follows', async () => {
+  it('minus stops at 0, plus stops at what is held, and the footer follows', async () => {
     const { screen } = await openStorage();
     screen.reduce(0);
     expect(screen.state.storage_list[0]?.pickup_num).toBe(0);
     for (let i = 0; i < 3; i++) screen.add(0);
     screen.add(1);
-    expect(screen.state.storage_list[0]?.pickup_num).toBe(3);
-    expect(screen.state.pickup_total).toBe(4);
+    expect(screen.state.storage_list[0]?.pickup_num).toBe(2);
+    expect(screen.state.pickup_total).toBe(3);
+  });
+
+  it.each([
+    [6, 6],
+    ['6', 6],
+    [0, 0],
+    [undefined, 8],
+  ])('with %j held, eight taps on plus choose %i', async (num, chosen) => {
+    const { screen } = await openStorage(1);
+    screen.state.storage_list[0]!.num = num;
+    for (let i = 0; i < 8; i++) screen.add(0);
+    expect(screen.state.storage_list[0]?.pickup_num).toBe(chosen);
   });
 
   it('"提货" with nothing chosen says so and sends nothing', async () => {
@@ -64,15 +76,15 @@ describe('cloud storage', () => {
     expect(ctx.nav.urls('push')).toEqual(['/pages/classification/submitOrders?id=G3001']);
   });
 
-  it('a take-out above what is held comes back refused, and the choice stays', async () => {
+  it('a take-out the shop refuses (its stock changed meanwhile) keeps the choice', async () => {
     const { ctx, screen } = await openStorage();
     ctx.transport.reply('Order', refusal('云仓库存不足'));
-    for (let i = 0; i < 5; i++) screen.add(0);
+    for (let i = 0; i < 2; i++) screen.add(0);
     screen.submit();
     await flush();
-    expect(ctx.transport.last('Order')?.fields.data).toBe('9,101,1,5,59.00,,;');
+    expect(ctx.transport.last('Order')?.fields.data).toBe('9,101,1,2,59.00,,;');
     expect(ctx.ui.toastTitles()).toEqual(['云仓库存不足']);
-    expect(screen.state.pickup_total).toBe(5);
+    expect(screen.state.pickup_total).toBe(2);
   });
 
   it('showing again starts afresh, with the choices gone', async () => {

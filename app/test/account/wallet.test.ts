@@ -92,9 +92,8 @@ describe('recharge', () => {
     ['a typed 0', ['type 0'], CHOOSE_AMOUNT],
     ['a typed 0.0', ['type 0.0'], CHOOSE_AMOUNT],
     ['a typed 00', ['type 00'], CHOOSE_AMOUNT],
-    ['three decimals', ['type 12.345'], '提现金额格式不正确'],
-    ['a minus sign', ['type -5'], '提现金额格式不正确'],
-    ['a space', ['type 1 2'], '提现金额格式不正确'],
+    ['a point without a whole yuan', ['type .5'], '提现金额格式不正确'],
+    ['a point without decimals', ['type 12.'], '提现金额格式不正确'],
   ])('refuses %s', (_name, steps, message) => {
     const { ctx, screen } = open();
     for (const step of steps) screen.type_price(step.slice(5));
@@ -108,6 +107,8 @@ describe('recharge', () => {
     ['a box, then a typed amount', ['box 2', 'type 50'], '50'],
     ['a typed amount, then a box', ['type 50', 'box 0'], '333元'],
     ['two decimals', ['type 12.34'], '12.34'],
+    ['a third decimal, dropped as typed', ['type 12.345'], '12.34'],
+    ['letters among digits, dropped as typed', ['type 5a0'], '50'],
     ['a leading zero', ['type 012'], '012'],
     ['a box, a tap on the input and nothing typed', ['box 1', 'tap'], '666元'],
   ])('pays %s as the amount', (_name, steps, amount) => {
@@ -142,6 +143,21 @@ describe('recharge', () => {
     expect(screen.state.input_selection_price).toBe('');
     screen.input_price();
     expect(highlighted()).toBe(1);
+  });
+
+  it.each([
+    ["the shop's message", refusal('充值金额不正确'), '充值金额不正确'],
+    ['"支付失败" when the shop gives no message', { Success: 0 }, '支付失败'],
+  ])('a refused recharge shows %s', async (_name, answer, shown) => {
+    const ctx = createTestContext({ session: SESSION });
+    ctx.transport.reply('Prepay', answer);
+    const screen = useWalletRecharge(ctx);
+    screen.type_price('99999999');
+    screen.recharge();
+    await flush();
+    expect(ctx.ui.toastTitles()).toEqual([shown]);
+    expect(ctx.wechat.payments).toEqual([]);
+    expect(ctx.nav.calls).toEqual([]);
   });
 
   it('opens the wallet when the WeChat sheet closes, paid or not', async () => {

@@ -25,6 +25,12 @@ export interface RegionRecord {
   name: string;
 }
 
+/** What a change does to the screen once the shop has answered. */
+interface ChangeSteps {
+  undo?: () => void;
+  saved?: () => void;
+}
+
 export const CHANGED = '修改成功';
 export const LOGOUT_QUESTION = '确认退出吗?';
 
@@ -76,12 +82,31 @@ export function usePersonInfo(ctx: AppContext) {
     });
   }
 
-  /** One field per call; the rows keep the chosen value, so the profile is not asked for again. */
-  function update(params: string): void {
+  /**
+   * One field per call. A row may show the chosen value at once; a refusal runs `undo`, which puts back what
+   * it showed, and asks the shop again, so no row keeps a value the shop did not take.
+   */
+  function update(params: string, { undo = () => {}, saved = () => {} }: ChangeSteps = {}): void {
     const path = `Customer/${String(ctx.storage.get('customer_id'))}`;
-    ctx.http.request(path, 'put', payload(params), (answer) => {
-      if (isSuccess(answer)) ctx.ui.toast(CHANGED, { icon: 'none' });
-    });
+    ctx.http.request(
+      path,
+      'put',
+      payload(params),
+      (answer) => {
+        if (!isSuccess(answer)) {
+          undo();
+          getData();
+          return;
+        }
+        saved();
+        ctx.ui.toast(CHANGED, { icon: 'none' });
+      },
+      (answer) => {
+        undo();
+        // With no answer at all a second call would fare no better; the next showing asks again.
+        if (answer) getData();
+      },
+    );
   }
 
   const actions = {
@@ -102,21 +127,26 @@ export function usePersonInfo(ctx: AppContext) {
     },
     select_sex(index: number): void {
       state.picker = '';
+      const before = state.sex;
       state.sex = state.sexArr[index] ?? '';
-      update(`type=sex&sex=${state.sex}`);
+      update(`type=sex&sex=${state.sex}`, { undo: () => (state.sex = before) });
     },
     bindDateChange(date: string): void {
       state.picker = '';
+      const before = { date: state.date, birthday: state.birthday };
       state.date = date;
       state.birthday = date;
-      update(`type=birthday&birthday=${state.birthday}`);
+      update(`type=birthday&birthday=${state.birthday}`, { undo: () => Object.assign(state, before) });
     },
     handleGetRegions(regions: RegionRecord[]): void {
       state.picker = '';
+      const before = state.regions;
       state.regions = regions;
-      update(`type=address&address=${regionsName()}`);
+      update(`type=address&address=${regionsName()}`, { undo: () => (state.regions = before) });
     },
+    /** The dialog starts from the WeChat id the shop holds; the row shows only what the shop took. */
     clickWeixin(): void {
+      state.WXh = state.page_data.wechat_account ?? '';
       state.inputWX = true;
     },
     cancel_input(): void {
@@ -124,7 +154,8 @@ export function usePersonInfo(ctx: AppContext) {
     },
     determine_input(): void {
       state.inputWX = false;
-      update(`type=weixin&weixin=${state.WXh}`);
+      const sent = state.WXh;
+      update(`type=weixin&weixin=${sent}`, { saved: () => (state.page_data.wechat_account = sent) });
     },
     async loginout(): Promise<void> {
       const { confirm } = await ctx.ui.modal({ content: LOGOUT_QUESTION, showCancel: true });

@@ -34,6 +34,12 @@ export function takeOutText(entries: readonly StorageEntry[]): string {
     .join('');
 }
 
+/** The pieces the shop holds of an entry: the most that can be taken out. No figure, no limit here. */
+export function heldPieces(entry: StorageEntry): number {
+  const held = Number(entry.num);
+  return entry.num === undefined || entry.num === '' || !Number.isFinite(held) ? Infinity : held;
+}
+
 export function useStorage(ctx: AppContext) {
   const state = reactive({
     storage_list: [] as StorageEntry[],
@@ -77,9 +83,10 @@ export function useStorage(ctx: AppContext) {
 
   const actions = {
     get_list,
+    heldPieces,
     add(index: number): void {
       const entry = state.storage_list[index];
-      if (!entry) return;
+      if (!entry || entry.pickup_num >= heldPieces(entry)) return;
       entry.pickup_num += 1;
       recount();
     },

@@ -4,6 +4,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../context';
 import { guarded } from '../../utils/busy';
+import { typedAmount } from '../../utils/typedInput';
 import { wxPay } from '../../utils/wxPay';
 import { AMOUNT_FORMAT, BAD_FORMAT } from './amount';
 
@@ -39,8 +40,9 @@ export function useWalletRecharge(ctx: AppContext) {
       state.input_selection_price = '';
       syncSelection();
     },
+    /** What is typed keeps only an amount's form: digits, one point, two decimals at most. */
     type_price(text: string): void {
-      state.input_selection_price = text;
+      state.input_selection_price = typedAmount(text);
       syncSelection();
     },
     recharge: guarded(() => {
@@ -67,6 +69,8 @@ export function useWalletRecharge(ctx: AppContext) {
         },
         state,
         amount.replace(/元$/, ''),
+        // The shop's reason for refusing an amount tells the customer what to change.
+        { serviceWords: true },
       );
     }),
   };
