@@ -99,7 +99,10 @@ it('我的团队: a member opens their detail, and their own members open the ne
   const team = await onScreen(page, '我的团队');
   await shows(team.getByRole('tab').first(), '正式代理（');
   const first = team.locator('.member').first();
-  const name = (await first.locator('.member__name').innerText()).split('；')[0]!;
+  // The name, then the masked phone number.
+  const line = await first.locator('.member__name').innerText();
+  expect(line).toMatch(/^.+ 1\d{2}\*{4}\d{4}$/);
+  const name = line.slice(0, line.lastIndexOf(' '));
   await first.click();
   const detail = await onScreen(page, '个人信息');
   await shows(detail, name);

@@ -66,6 +66,21 @@ function kindsOfGoods(productId: number): number[] {
     .all(productId, clock) as number[];
 }
 
+/** The short rule a goods entry shows from its activity: "前2件8折", "第2件9.9元". */
+function tagOf(e: GoodsEntry): string {
+  if (e.activity_type === 2) return `前${e.activity_num}件${e.activity_discount}折`;
+  return `第${e.activity_num}件${Number(e.activity_num_price)}元`;
+}
+
+/** The group size a group-buy entry names first: "2人" of "2人成团". */
+function groupTagOf(e: GroupBuyEntry): string {
+  return /^\d+人/.exec(e.spell_title)?.[0] ?? `no size in ${e.spell_title}`;
+}
+
+function startStatus(e: GoodsEntry | GroupBuyEntry): number {
+  return 'start_status' in e ? e.start_status : e.activity_start_status;
+}
+
 describe('ActivityList', () => {
   it('lists the group buy first, then the goods promotions, coming ones first but leaving room for running ones', async () => {
     const tab = await info<Activity[]>('ActivityList');
@@ -108,13 +123,27 @@ describe('ActivityList', () => {
     for (const e of entries) expect(Number(e.sell_price)).toBeLessThan(Number(e.rank_price));
   });
 
+  it("titles each section with the numbers every entry's tag repeats, coming entries as well as running", async () => {
+    const tab = await info<Activity[]>('ActivityList');
+    const tagged = tab.filter((a) => a.type !== 1);
+    expect(tagged.map((a) => a.type)).toEqual([6, 2, 3]);
+    for (const section of tagged) {
+      const tags = section.product_list.map((e) =>
+        section.type === 6 ? groupTagOf(e as GroupBuyEntry) : tagOf(e as GoodsEntry),
+      );
+      // Every section holds a coming entry, where a second activity of the kind shows under the first one's title.
+      expect(section.product_list.some((e) => startStatus(e) === 0)).toBe(true);
+      for (const tag of tags) expect(section.name).toContain(tag);
+    }
+  });
+
   it("shows a coming promotion's badge and its start countdown before it starts", async () => {
     const discount = (await info<Activity[]>('ActivityList')).find((a) => a.type === 2)!;
     const coming = discount.product_list[0] as GoodsEntry;
     expect(coming).toMatchObject({
       activity_type: 2,
-      activity_num: 3,
-      activity_discount: '7',
+      activity_num: 2,
+      activity_discount: '8',
       is_market: 1,
       activity_start_status: 0,
       activity_time_title: '距活动开始还有',
@@ -151,8 +180,7 @@ describe('Activity', () => {
     }
     const nth = (await info<{ list: GoodsEntry[] }>('Activity?type=3')).list;
     for (const e of nth) {
-      const rule = e.activity_start_status === 1 ? { num: 2, price: '9.90' } : { num: 3, price: '1.00' };
-      expect(e).toMatchObject({ activity_type: 3, activity_num: rule.num, activity_num_price: rule.price });
+      expect(e).toMatchObject({ activity_type: 3, activity_num: 2, activity_num_price: '9.90' });
     }
   });
 
@@ -177,7 +205,7 @@ describe('Activity', () => {
       // to 9), both running now.
       expect(tab.map((a) => [a.type, a.name])).toEqual([
         [1, '新品尝鲜价'],
-        [3, '第3件1元'],
+        [3, '加购季 第2件9.9元'],
       ]);
       for (const e of tab[0]!.product_list as GoodsEntry[]) {
         expect(e).toMatchObject({

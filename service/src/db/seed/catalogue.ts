@@ -5,6 +5,16 @@ import type { Db } from '../database';
 import { HOME_FLAGS } from '../../domain/home';
 import type { SeedOptions } from './accounts';
 import {
+  FIRST_PIECES,
+  FIRST_PIECES_OFFER,
+  FIRST_PIECES_TITLE,
+  GROUP_OFFER,
+  GROUP_SIZE,
+  NTH_PIECE,
+  NTH_PIECE_OFFER,
+  NTH_PIECE_TITLE,
+} from './activityRules';
+import {
   AVATARS,
   BRANDS,
   CATEGORY_TREE,
@@ -370,14 +380,17 @@ function seedActivities(st: Statements, goods: MadeGoods[], now: number) {
       ),
     );
   const priceCut = make(1, '限时直降', '限时折扣', '限时直降，低至8.5折', running);
-  const firstPieces = make(2, '前2件8折', '折扣', '前2件享8折优惠', running, { num: 2, discount: '8' });
-  const nthPiece = make(3, '第2件9.9元', '加价购', '第2件仅需9.9元', running, { num: 2, numPrice: 990 });
+  const firstPieces = make(2, FIRST_PIECES_TITLE, '折扣', `${FIRST_PIECES_OFFER}优惠`, running, FIRST_PIECES);
+  const nthPiece = make(3, NTH_PIECE_TITLE, '加价购', NTH_PIECE_OFFER, running, {
+    num: NTH_PIECE.num,
+    numPrice: NTH_PIECE.priceFen,
+  });
   const upcoming = make(1, '新品尝鲜价', '新品', '新品尝鲜，明日开抢', [now + DAY, now + 8 * DAY]);
   const dogGift = make(4, '选择你的赠品', '满赠', '狗狗主粮满99元赠零食一份', running, { threshold: 9900 });
   const catGift = make(4, '选择你的赠品', '满赠', '猫咪主粮满199元赠玩具一件', running, {
     threshold: 19_900,
   });
-  const spell = make(6, '2人拼团', '拼团', '2人成团，拼团更优惠', running);
+  const spell = make(6, `${GROUP_SIZE}人拼团`, '拼团', `${GROUP_OFFER}，拼团更优惠`, running);
 
   const ordinary = onSaleOrdinary(goods);
   ordinary.forEach((g, i) => {

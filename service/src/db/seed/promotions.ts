@@ -1,7 +1,17 @@
 // Promotions still to come beside the running ones of the catalogue: a weekend discount on the first
-// pieces, a price for the third piece and a group buy that opens tomorrow, each on goods that no other
+// pieces, a price for the n-th piece and a group buy that opens tomorrow, each on goods that no other
 // price rule covers, so that the activities tab has twenty countdowns and more.
 import type { Db } from '../database';
+import {
+  FIRST_PIECES,
+  FIRST_PIECES_OFFER,
+  FIRST_PIECES_TITLE,
+  GROUP_OFFER,
+  GROUP_SIZE,
+  NTH_PIECE,
+  NTH_PIECE_OFFER,
+  NTH_PIECE_TITLE,
+} from './activityRules';
 
 const DAY = 86_400_000;
 
@@ -27,25 +37,35 @@ export function seedPromotions(db: Db, now: number): void {
   const weekend = Number(
     activity.run(
       2,
-      '周末狂欢 前3件7折',
+      `周末狂欢 ${FIRST_PIECES_TITLE}`,
       '折扣',
-      '周末狂欢，前3件享7折',
+      `周末狂欢，${FIRST_PIECES_OFFER}`,
       now + 2 * DAY + 3_600_000,
       now + 4 * DAY,
-      3,
-      '7',
+      FIRST_PIECES.num,
+      FIRST_PIECES.discount,
       0,
     ).lastInsertRowid,
   );
   for (const product of freeGoods(db, 5, 0)) join.run(weekend, product);
-  const third = Number(
-    activity.run(3, '第3件1元', '加价购', '第3件仅需1元', now + 3 * DAY, now + 9 * DAY, 3, '', 100)
-      .lastInsertRowid,
+  const nthPiece = Number(
+    activity.run(
+      3,
+      `加购季 ${NTH_PIECE_TITLE}`,
+      '加价购',
+      `加购季，${NTH_PIECE_OFFER}`,
+      now + 3 * DAY,
+      now + 9 * DAY,
+      NTH_PIECE.num,
+      '',
+      NTH_PIECE.priceFen,
+    ).lastInsertRowid,
   );
-  for (const product of freeGoods(db, 5, 5)) join.run(third, product);
+  for (const product of freeGoods(db, 5, 5)) join.run(nthPiece, product);
 
   const spell = Number(
-    activity.run(6, '3人团 明日开团', '拼团', '3人成团', now + DAY, now + 5 * DAY, 0, '', 0).lastInsertRowid,
+    activity.run(6, `${GROUP_SIZE}人团 明日开团`, '拼团', GROUP_OFFER, now + DAY, now + 5 * DAY, 0, '', 0)
+      .lastInsertRowid,
   );
   // The same goods may not stand in a running and a coming group buy: these are others again.
   for (const product of freeGoods(db, 3, 10)) {
