@@ -55,12 +55,13 @@ async function openScreen(
 
 describe('totals with coupons', () => {
   it.each([
-    ['no coupon', {}, ['60.00', '40.00'], 100],
-    ['10 and 5 on two orders', { 1: '10', 2: '5' }, ['50.00', '35.00'], 85],
-    ['a coupon larger than its order', { 2: '45.00' }, ['60.00', '0.00'], 55],
-    ['coupons larger than the group', { 1: '70', 2: '45' }, ['0.00', '0.00'], 0],
-    ['a deduction of 4.50', { 1: '4.50' }, ['55.50', '40.00'], 95.5],
-    ['deductions that float badly', { 1: 0.1, 2: 0.2 }, ['59.90', '39.80'], 99.7],
+    ['no coupon', {}, ['60.00', '40.00'], '100.00'],
+    ['10 and 5 on two orders', { 1: '10', 2: '5' }, ['50.00', '35.00'], '85.00'],
+    // The service takes no more off an order than its goods, so neither does the total.
+    ['a coupon larger than its order', { 2: '45.00' }, ['60.00', '0.00'], '60.00'],
+    ['coupons larger than the group', { 1: '70', 2: '45' }, ['0.00', '0.00'], '0.00'],
+    ['a deduction of 4.50', { 1: '4.50' }, ['55.50', '40.00'], '95.50'],
+    ['deductions that float badly', { 1: 0.1, 2: 0.2 }, ['59.90', '39.80'], '99.70'],
   ])('%s', (_name, deductions: Record<number, string | number>, orderPrices, total) => {
     const { orders, total_price } = applyCoupons(group(), (id) => {
       const amount = deductions[Number(id)];
@@ -72,9 +73,9 @@ describe('totals with coupons', () => {
     expect(total_price).toBe(total);
   });
 
-  it('applies the stored coupon choices when the group loads, and shows 95.50 as 95.5', async () => {
+  it('applies the stored coupon choices when the group loads, with two decimals', async () => {
     const { screen } = await openScreen({ order_coupon_1: choice('4.50', 301) });
-    expect(String(screen.state.total_price)).toBe('95.5');
+    expect(screen.state.total_price).toBe('95.50');
     expect(screen.state.order_list[0]).toMatchObject({
       use_coupon: true,
       use_coupon_actual_deduction_amount: '4.50',
@@ -188,7 +189,10 @@ describe('order confirmation', () => {
   });
 
   it('replaces itself with the order list when nothing is left to pay', async () => {
-    const { ctx, screen } = await openScreen({ order_coupon_1: choice('200', 301) });
+    const { ctx, screen } = await openScreen({
+      order_coupon_1: choice('200', 301),
+      order_coupon_2: choice('50', 302),
+    });
     ctx.transport.reply('Order', ok());
     screen.closeAccount();
     await flush();

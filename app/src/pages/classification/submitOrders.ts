@@ -8,7 +8,7 @@ import { envelopeOf, isSuccess, showFailure } from '../../utils/answer';
 import { guarded } from '../../utils/busy';
 import { readCartText, storeAnsweredCart, type StoredCart } from '../../utils/cart';
 import { entriesOf, type Collection } from '../../utils/goods';
-import { fenToNumber, fenToText, toFen } from '../../utils/money';
+import { fenToText, toFen } from '../../utils/money';
 import { overlayFlag } from '../../utils/overlayFlag';
 import { params, payload, type ParamValue } from '../../utils/payload';
 import type { HttpAnswer } from '../../utils/types';
@@ -104,13 +104,25 @@ function storedChoice(ctx: Pick<AppContext, 'storage'>, orderId: OrderEntry['id'
 }
 
 /**
- * The orders with their coupons applied and the group's amount to pay. An order never goes below 0,
- * while the group's total takes every deduction whole and is floored at 0 only at the end.
+ * What a coupon takes off an order: never more than the order's goods after their discount, which is
+ * what the service takes off when it settles the order; freight is never paid by a coupon.
+ */
+function couponTakes(order: GroupOrderFields, deductionFen: number): number {
+  const amount = toFen(order.amount);
+  const room =
+    amount === null ? (toFen(order.need_pay_price) ?? 0) : amount - (toFen(order.discount_price) ?? 0);
+  return Math.max(0, Math.min(deductionFen, room));
+}
+
+/**
+ * The orders with their coupons applied and the group's amount to pay, as two-decimal texts. Each order
+ * pays its goods and freight less its discount and the part of its coupon that it can take, so the
+ * figures on screen add up to what the service charges.
  */
 export function applyCoupons(
   group: Pick<OrderGroup, 'order_list' | 'total_price'>,
   choiceOf: (orderId: OrderEntry['id']) => StoredChoice | null,
-): { orders: OrderEntry[]; total_price: number } {
+): { orders: OrderEntry[]; total_price: string } {
   let deducted = 0;
   const orders = entriesOf(group.order_list).map((order) => {
     const entry: OrderEntry = {
@@ -121,9 +133,9 @@ export function applyCoupons(
     };
     const choice = choiceOf(order.id);
     if (choice) {
-      const deduction = toFen(choice.actual_deduction_amount) ?? 0;
+      const deduction = couponTakes(order, toFen(choice.actual_deduction_amount) ?? 0);
       entry.use_coupon = true;
-      entry.use_coupon_actual_deduction_amount = choice.actual_deduction_amount ?? 0;
+      entry.use_coupon_actual_deduction_amount = fenToText(deduction);
       entry.use_customer_coupon_id = choice.customer_coupon_id ?? 0;
       entry.need_pay_price = fenToText(Math.max(0, (toFen(order.need_pay_price) ?? 0) - deduction));
       deducted += deduction;
@@ -131,7 +143,7 @@ export function applyCoupons(
     return entry;
   });
   const total = Math.max(0, (toFen(group.total_price) ?? 0) - deducted);
-  return { orders, total_price: fenToNumber(total) };
+  return { orders, total_price: fenToText(total) };
 }
 
 /** Lines hidden for a delivery method: with method 2 neither order gifts nor goods gifts travel. */
