@@ -113,9 +113,7 @@ it('checks two suppliers’ goods out of the cart to a new address, with an exch
   await editor.getByPlaceholder('请输入详细地址').fill('文一西路8号 橘猫小区2幢301');
   await editor.getByRole('button', { name: '保存' }).click();
   await confirmDialog(page, '确认保存地址?');
-  const book = await onScreen(page, '地址管理');
-  await shows(book, '文一西路8号 橘猫小区2幢301');
-  await book.getByRole('button', { name: '返回' }).click();
+  // The saved address is on the group: the editor and the address book are done, and the confirmation shows.
   confirmation = await onScreen(page, '提交订单');
   await shows(confirmation, '收货人：周小橘');
   await shows(confirmation, '浙江省 杭州市 西湖区 文一西路8号 橘猫小区2幢301');
@@ -162,14 +160,14 @@ it('checks two suppliers’ goods out of the cart to a new address, with an exch
   expect(before - (await balance())).toBe(16_240);
   expect(await cartNames()).toEqual([BEEF]);
 
-  // Backing out screen by screen: the chooser, which now says the group is paid; the submitted group with its
-  // coupon taken off once, whose "去结算" leads on to that chooser again instead of a refusal; then the cart,
-  // which now holds only the line left unchecked. (The order list's own back leads to the My tab instead.)
+  // Backing out screen by screen: the result took the chooser's place, so first the submitted group with its
+  // coupon taken off once, whose "去结算" leads on to a chooser that says the group is paid instead of a
+  // refusal; then the cart, which now holds only the line left unchecked. (The order list's own back leads to
+  // the My tab instead.)
   let screen = result;
-  for (const title of ['立即支付', '提交订单', '购物车']) {
+  for (const title of ['提交订单', '购物车']) {
     await screen.getByRole('button', { name: '返回' }).click();
     screen = await onScreen(page, title);
-    if (title === '立即支付') await shows(screen, '订单已支付');
     if (title === '提交订单') {
       await shows(screen.locator('.pay-bar__price'), '￥162.4');
       await screen.getByRole('button', { name: '去结算' }).click();

@@ -125,9 +125,10 @@ it('buys through the shared link after the login, back on the same goods, the sh
     );
     expect(order).toEqual({ status: 'paid', share_id: shareId, sharer: DEMO_AGENT });
 
-    // Back from the order, screen by screen, down to the home tab beneath the goods.
+    // Back from the order, screen by screen, down to the home tab beneath the goods; the result took the
+    // chooser's place.
     let screen = await onScreen(page, '支付');
-    for (const title of ['立即支付', '提交订单', '商品详情', '首页']) {
+    for (const title of ['提交订单', '商品详情', '首页']) {
       await screen.getByRole('button', { name: '返回' }).click();
       screen = await onScreen(page, title);
     }

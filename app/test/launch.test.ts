@@ -28,13 +28,26 @@ function launch(seed: Record<string, StoredValue> = {}, keptStorage?: TestContex
 }
 
 describe('launch and guide', () => {
-  it('first launch: the notice, then the login once accepted; both stay beneath', () => {
+  it('first launch: the notice, then the login in its place; back from the login leaves the app', () => {
     const run = launch();
     expect(run.ctx.storage.get('launchFlag')).toBe(true);
-    expect(run.stack()).toEqual(['pages/init/init', 'pages/init/guide']);
+    expect(run.stack()).toEqual(['pages/init/guide']);
+    run.guide().to_user_ag();
+    expect(run.nav.systemBack()).toBe('back');
+    expect(run.stack()).toEqual(['pages/init/guide']);
     run.guide().agree();
     expect(run.ctx.storage.get('launchGuide')).toBe(true);
-    expect(run.stack()).toEqual(['pages/init/init', 'pages/init/guide', 'pages/login/login']);
+    expect(run.stack()).toEqual(['pages/login/login']);
+    expect(run.nav.systemBack()).toBe('quit');
+    expect(run.stack()).toEqual(['pages/login/login']);
+  });
+
+  it('a login opened from a tab goes back to that tab', () => {
+    const run = launch({ launchFlag: true });
+    run.nav.switchTab('/pages/my/my');
+    run.nav.push('/pages/login/login');
+    expect(run.nav.systemBack()).toBe('back');
+    expect(run.nav.currentRoute()).toBe('pages/my/my');
   });
 
   it.each([
@@ -42,7 +55,8 @@ describe('launch and guide', () => {
     ['the notice was accepted', { launchFlag: true, launchGuide: true }],
   ])('a later launch goes straight to the login when %s', (_case, stored) => {
     const run = launch(stored);
-    expect(run.stack()).toEqual(['pages/init/init', 'pages/login/login']);
+    expect(run.stack()).toEqual(['pages/login/login']);
+    expect(run.nav.systemBack()).toBe('quit');
   });
 
   it.each([
@@ -57,10 +71,10 @@ describe('launch and guide', () => {
     expect(run.nav.currentRoute()).toBe(screen);
   });
 
-  it('the guide opened after the notice was accepted pushes the login at once', () => {
+  it('the guide opened after the notice was accepted gives its place to the login at once', () => {
     const ctx = createTestContext({ storage: { launchGuide: true } });
     useGuide(ctx).onLoad();
-    expect(ctx.nav.urls()).toEqual(['/pages/login/login']);
+    expect(ctx.nav.calls).toEqual([{ kind: 'replace', url: '/pages/login/login' }]);
   });
 
   it('the guide links open the two documents from the admin site', () => {
@@ -82,6 +96,6 @@ describe('launch and guide', () => {
     expect(first.ctx.storage.get('launchFlag')).toBe(true);
     expect(first.nav.currentRoute()).toBe('pages/login/login');
     const next = launch({}, first.ctx.storage);
-    expect(next.stack()).toEqual(['pages/init/init', 'pages/login/login']);
+    expect(next.stack()).toEqual(['pages/login/login']);
   });
 });

@@ -16,6 +16,8 @@ export type WxPayDeps = Pick<
 export interface WxPayOptions {
   /** A refused Prepay shows the service's own message (when it sends one) in place of "支付失败". */
   serviceWords?: boolean;
+  /** The paying screen's job ends with the payment: the screen that follows takes its place in the stack. */
+  replaceScreen?: boolean;
 }
 
 /** `shownAmount` only labels the payment sheet; the service charges what it priced. */
@@ -26,11 +28,12 @@ export function wxPay(
   shownAmount?: string,
   options: WxPayOptions = {},
 ): Promise<void> {
+  const onward = (url: string) => (options.replaceScreen ? deps.nav.replace(url) : deps.nav.push(url));
   return getPaymentParams(deps, request, screen, (payer, answer) => {
     const js = envelopeOf(answer).CallInfo?.JsApiParamer;
     if (isAlreadyPaid(answer)) {
       deps.ui.toast(ALREADY_PAID_TEXT, { icon: 'none' });
-      deps.nav.push(ORDER_LIST_ROUTE);
+      onward(ORDER_LIST_ROUTE);
       return;
     }
     if (!isSuccess(answer) || !js) {
@@ -51,8 +54,8 @@ export function wxPay(
         ...(shownAmount ? { amount: shownAmount } : {}),
       })
       .then(
-        () => deps.nav.push(after),
-        () => deps.nav.push(after),
+        () => onward(after),
+        () => onward(after),
       );
   });
 }

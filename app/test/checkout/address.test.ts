@@ -4,7 +4,10 @@ import { useEditAddress } from '../../src/pages/my/editAddress';
 import { useManageAddress } from '../../src/pages/my/manageAddress';
 import { useNewAddress } from '../../src/pages/my/newAddress';
 import { useSelectAddress } from '../../src/pages/my/selectAddress';
+import { pickHooks } from '../../src/shell/lifecycle';
+import { ShellNavigator } from '../../src/shell/navigator';
 import { createTestContext, flush, type RecordedRequest } from '../doubles';
+import { simulateMounts } from '../doubles/shellMounts';
 import { ok, refusal, SESSION } from './answers';
 
 const REGIONS = [
@@ -120,7 +123,7 @@ describe('region panel', () => {
       'contact_name=小林&contact_telephone=13800138000&address=文三路&is_default=0&adds_str=浙江省 杭州市 西湖区',
     );
     expect(ctx.transport.last('GroupOrder/31')?.params).toBe('group_number=G5');
-    expect(ctx.nav.calls).toEqual([{ kind: 'back', n: 1 }]);
+    expect(ctx.nav.calls).toEqual([{ kind: 'back', n: 2 }]);
   });
 
   it.each([
@@ -137,7 +140,7 @@ describe('region panel', () => {
     await flush();
     expect(ctx.ui.toastTitles()).toEqual(toasts);
     expect(screen.state.showUpwait).toBe(overlay);
-    expect(ctx.nav.calls).toEqual(overlay ? [] : [{ kind: 'back', n: 1 }]);
+    expect(ctx.nav.calls).toEqual(overlay ? [] : [{ kind: 'back', n: 2 }]);
   });
 
   it('sends nothing when the save is cancelled', async () => {
@@ -151,7 +154,7 @@ describe('region panel', () => {
 });
 
 describe('edit address', () => {
-  it('saves the loaded region untouched and, with a group, hands over to the picker', async () => {
+  it('saves the loaded region untouched and, with a group, goes back past the address book', async () => {
     const ctx = createTestContext({ session: SESSION });
     ctx.transport
       .reply('RegionList', ok(REGIONS))
@@ -182,7 +185,7 @@ describe('edit address', () => {
     expect(change?.params).toBe(
       'contact_name=老王&contact_telephone=13900139000&address=中山路 2 号&is_default=1&adds_str=浙江省 宁波市 鄞州区',
     );
-    expect(ctx.nav.calls).toEqual([{ kind: 'replace', url: '/pages/my/selectAddress?gn=G5' }]);
+    expect(ctx.nav.calls).toEqual([{ kind: 'back', n: 2 }]);
   });
 });
 
@@ -241,4 +244,61 @@ describe('address book and picker', () => {
     expect(ctx.transport.last('GroupOrder/1')?.params).toBe('group_number=G5');
     expect(ctx.nav.calls).toEqual([{ kind: 'back', n: 1 }]);
   });
+});
+
+describe('the way back to the confirmation', () => {
+  /** The confirmation over the cart tab, its address picker on top, on the real navigator. */
+  function fromConfirmation() {
+    const ctx = { ...createTestContext({ session: SESSION }), nav: new ShellNavigator() };
+    ctx.transport
+      .reply(/^CustomerAddressList/, ok({ total: 1, list: [address(9)] }))
+      .reply('RegionList', ok(REGIONS))
+      .reply(
+        'MyAddRess/9',
+        ok({ id: 9, contact_name: '老王', contact_telephone: '13900139000', address: '中山路 2 号' }),
+      )
+      .reply('AddAddress', ok({ id: 31 }))
+      .reply('AddAddress/9', ok())
+      .reply(/^GroupOrder\//, ok());
+    const screens: {
+      picker?: ReturnType<typeof useSelectAddress>;
+      book?: ReturnType<typeof useManageAddress>;
+      editor?: ReturnType<typeof useNewAddress> | ReturnType<typeof useEditAddress>;
+    } = {};
+    simulateMounts(ctx.nav, {
+      'pages/my/selectAddress': () => pickHooks((screens.picker = useSelectAddress(ctx))),
+      'pages/my/manageAddress': () => pickHooks((screens.book = useManageAddress(ctx))),
+      'pages/my/newAddress': () => pickHooks((screens.editor = useNewAddress(ctx))),
+      'pages/my/editAddress': () => pickHooks((screens.editor = useEditAddress(ctx))),
+    });
+    ctx.nav.switchTab('/pages/cart/cart');
+    ctx.nav.push('/pages/classification/submitOrders?cart_ids=1');
+    ctx.nav.push('/pages/my/selectAddress?gn=G5');
+    const stack = () => ctx.nav.stackEntries().map((entry) => entry.route.path);
+    return { ctx, screens, stack };
+  }
+
+  it.each([
+    ['a new address', 'GroupOrder/31'],
+    ['an edited address', 'GroupOrder/9'],
+  ])(
+    '%s saved through the picker and the address book returns to the confirmation',
+    async (_case, assign) => {
+      const { ctx, screens, stack } = fromConfirmation();
+      await flush();
+      screens.picker!.to_address();
+      await flush();
+      expect(stack()).toEqual(['pages/classification/submitOrders', 'pages/my/manageAddress']);
+      if (assign === 'GroupOrder/31') screens.book!.to_new();
+      else screens.book!.to_edit(screens.book!.state.list[0]!);
+      await flush();
+      const editor = screens.editor!;
+      Object.assign(editor.state, { name: '小林', telephone: '13800138000', address: '文三路' });
+      Object.assign(editor.state, { Province: '浙江省', City: '杭州市', District: '西湖区' });
+      await editor.saveAddress();
+      await flush();
+      expect(ctx.transport.last(assign)?.params).toBe('group_number=G5');
+      expect(stack()).toEqual(['pages/classification/submitOrders']);
+    },
+  );
 });

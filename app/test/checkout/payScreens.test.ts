@@ -3,7 +3,10 @@ import { useOptionalPay } from '../../src/pages/classification/optionalPay';
 import { useOrderPayment } from '../../src/pages/classification/orderPayment';
 import { useOrderPrepay } from '../../src/pages/classification/orderPrepay';
 import { covers, methodLabel } from '../../src/pages/classification/payChooser';
+import { pickHooks } from '../../src/shell/lifecycle';
+import { ShellNavigator } from '../../src/shell/navigator';
 import { createTestContext, flush } from '../doubles';
+import { simulateMounts } from '../doubles/shellMounts';
 import { ok, refusal, SESSION } from './answers';
 
 const METHODS = [
@@ -66,7 +69,7 @@ describe('balance checks', () => {
       expect(ctx.ui.toastTitles()).toEqual([toast]);
       expect(ctx.nav.calls).toEqual([]);
     } else {
-      expect(ctx.nav.urls()).toEqual([
+      expect(ctx.nav.urls('replace')).toEqual([
         `/pages/classification/orderPrepay?id=G88&payment_id=${method}&pay_group=group`,
       ]);
     }
@@ -211,5 +214,33 @@ describe('balance payment result', () => {
     expect(ctx.ui.toasts).toEqual([{ title: '余额不足', icon: 'none', duration: 1000 }]);
     screen.viewOrder();
     expect(ctx.nav.calls).toEqual([{ kind: 'replace', url: '/pages/my/myOrder?cid=8' }]);
+  });
+});
+
+describe('the way back after paying', () => {
+  it.each([
+    ['from the balance', 2, 'pages/classification/orderPrepay'],
+    ['with WeChat Pay', 0, 'pages/my/myOrder'],
+  ])('paid %s, back passes the chooser and reaches the confirmation', async (_case, method, next) => {
+    const ctx = { ...createTestContext({ session: SESSION }), nav: new ShellNavigator() };
+    ctx.transport
+      .reply('Payment/G88', ok(record()))
+      .reply('Prepay', ok({ total_account: 4.5, JsApiParamer: { appid: 'a', prepayid: 'p' } }));
+    let chooser: ReturnType<typeof useOptionalPay> | undefined;
+    simulateMounts(ctx.nav, {
+      'pages/classification/optionalPay': () => pickHooks((chooser = useOptionalPay(ctx))),
+      'pages/classification/orderPrepay': () => pickHooks(useOrderPrepay(ctx)),
+    });
+    ctx.nav.switchTab('/pages/cart/cart');
+    ctx.nav.push('/pages/classification/submitOrders?cart_ids=1');
+    ctx.nav.push('/pages/classification/optionalPay?id=G88&pay_group=group');
+    await flush();
+    chooser!.selectPayment(method);
+    await chooser!.toPay();
+    await flush();
+    const stack = () => ctx.nav.stackEntries().map((entry) => entry.route.path);
+    expect(stack()).toEqual(['pages/classification/submitOrders', next]);
+    expect(ctx.nav.systemBack()).toBe('back');
+    expect(stack()).toEqual(['pages/classification/submitOrders']);
   });
 });

@@ -106,7 +106,9 @@ describe('order actions', () => {
     await screen.cancelOrder();
     await flush();
     expect(ctx.ui.modals).toEqual([{ content: '确定取消订单嘛?', showCancel: true }]);
-    expect(ctx.transport.last('Order/5')?.params).toBe('id=5&type=cancel');
+    expect(ctx.transport.calls('Order/5').find((call) => call.method === 'PUT')?.params).toBe(
+      'id=5&type=cancel',
+    );
     expect(ctx.nav.calls).toEqual([{ kind: 'back', n: 1 }]);
   });
 
@@ -115,7 +117,9 @@ describe('order actions', () => {
     ctx.transport.reply((request) => request.method === 'PUT', ok(), { once: true });
     screen.confirmTake();
     await flush();
-    expect(ctx.transport.last('Order/5')?.params).toBe('id=5&type=update');
+    expect(ctx.transport.calls('Order/5').find((call) => call.method === 'PUT')?.params).toBe(
+      'id=5&type=update',
+    );
     expect(ctx.ui.toasts).toEqual([{ title: '收货成功', icon: 'none', duration: 1000 }]);
     expect(ctx.transport.pending().map((request) => request.resource)).toEqual(['Setting']);
     expect(ctx.nav.calls).toEqual([{ kind: 'back', n: 1 }]);
@@ -142,6 +146,32 @@ describe('order actions', () => {
     expect(ctx.nav.calls).toEqual([]);
     expect(ctx.transport.calls('Setting')).toEqual([]);
   });
+
+  // Opened from a link or after a reload there is nothing beneath to go back to: the screen itself must
+  // show what the action changed, and what the service holds after a refusal.
+  it.each([
+    ['received', 'confirm', 3, ok(), 5],
+    ['received before the tap', 'confirm', 3, refusal('订单未发货'), 5],
+    ['cancelled', 'cancel', 1, ok(), 4],
+    ['paid before the tap', 'cancel', 1, refusal('订单已支付'), 2],
+  ] as const)(
+    'an order %s shows its new state after the answer',
+    async (_name, kind, before, answer, after) => {
+      const { ctx, screen } = await openDetail(
+        ok({ ...DETAIL, order_info: { ...DETAIL.order_info, order_status: before } }),
+      );
+      ctx.transport.reply((request) => request.method === 'PUT', answer, { once: true });
+      ctx.transport.reply(
+        (request) => request.method === 'GET' && request.resource === 'Order/5',
+        ok({ ...DETAIL, order_info: { ...DETAIL.order_info, order_status: after } }),
+      );
+      if (kind === 'cancel') await screen.cancelOrder();
+      else await screen.confirmTake();
+      await flush();
+      expect(Number(screen.state.order_info.order_status)).toBe(after);
+      expect(screen.bars.value.logisticsAndReceipt || screen.bars.value.cancelAndPay).toBe(false);
+    },
+  );
 
   it('applies for a refund of a goods line, and leads after-sales to the contacts', async () => {
     const { ctx, screen } = await openDetail();

@@ -1,6 +1,6 @@
 // The payment-method chooser, in its two variants: "立即支付" after order confirmation and the order
 // list, "支付方式" from the order detail. Both hand WeChat Pay to the same hand-off; the balances are
-// paid on the result screen.
+// paid on the result screen. Either way the next screen takes the chooser's place.
 import { reactive } from 'vue';
 import type { AppContext } from '../../context';
 import type { RouteQuery, ScreenHooks } from '../../shell/types';
@@ -131,10 +131,12 @@ export function usePayChooser(ctx: AppContext, variant: ChooserVariant) {
           payment_id: state.paymentId,
           pay_group: state.payGroup,
         };
-        return wxPay(ctx, request, state, String(state.totalFee));
+        return wxPay(ctx, request, state, String(state.totalFee), { replaceScreen: true });
       }
       if (method === 2) return toast('支付宝支付正在集成中');
-      ctx.nav.push(
+      // The result screen pays and offers "重新支付" itself, so the chooser's job is done: going back from the
+      // result passes it rather than showing a chooser for an order paid meanwhile.
+      ctx.nav.replace(
         `${ORDER_PREPAY_ROUTE}?id=${state.orderNumber}&payment_id=${state.paymentId}&pay_group=${state.payGroup}`,
       );
     }),

@@ -1,4 +1,5 @@
-// The personal-information notice, shown until the customer has accepted it once.
+// The personal-information notice, shown until the customer has accepted it once. Accepted, it is done: the
+// login takes its place, so going back from the login does not bring the notice again.
 import { reactive } from 'vue';
 import type { AppContext } from '../../context';
 import { LOGIN_ROUTE } from '../../utils/checkLogin';
@@ -8,7 +9,7 @@ export function useGuide(ctx: Pick<AppContext, 'storage' | 'nav'>) {
   return {
     state,
     onLoad() {
-      if (ctx.storage.get('launchGuide') !== '') ctx.nav.push(LOGIN_ROUTE);
+      if (ctx.storage.get('launchGuide') !== '') ctx.nav.replace(LOGIN_ROUTE);
     },
     to_user_ag() {
       ctx.nav.push('/pages/init/userAgreement');
@@ -18,7 +19,7 @@ export function useGuide(ctx: Pick<AppContext, 'storage' | 'nav'>) {
     },
     agree() {
       ctx.storage.set('launchGuide', true);
-      ctx.nav.push(LOGIN_ROUTE);
+      ctx.nav.replace(LOGIN_ROUTE);
     },
   };
 }

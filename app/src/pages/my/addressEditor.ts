@@ -122,10 +122,19 @@ export interface EditorScreen {
     refused: (answer: HttpAnswer) => void,
   ): Promise<void>;
   isDefault(): number | string;
-  /** After the saved address was put on the order group. */
-  assigned(): void;
   /** The order group refused the saved address (not for maintenance); the editors' usual branch unless told. */
   assignRefused?(answer: HttpAnswer): void;
+}
+
+/**
+ * With a group number an editor sits on the address book, which took the address picker's place on the order
+ * confirmation. Once the address is on the group both have done their job: going back passes them.
+ */
+export const SCREENS_ABOVE_CONFIRMATION = 2;
+
+/** Back past the editor and the address book, to the confirmation that now shows the address on its group. */
+export function backToConfirmation(ctx: Pick<AppContext, 'nav'>): void {
+  ctx.nav.back(SCREENS_ABOVE_CONFIRMATION);
 }
 
 /** The editors' failure branch: the maintenance overlay, or the service's message for a second. */
@@ -152,7 +161,7 @@ export function useAddressEditor(ctx: AppContext, state: RegionState, screen: Ed
       return;
     }
     return assignAddress(ctx, addressId, state.gn, (answer, ok) => {
-      if (ok) screen.assigned();
+      if (ok) backToConfirmation(ctx);
       else if (isMaintenance(answer)) state.showUpwait = true;
       else assignRefused(answer);
     });

@@ -1,5 +1,5 @@
-// Changing an address. Saved during an order confirmation, it is put on that order group and the address
-// picker takes this screen's place.
+// Changing an address. Saved during an order confirmation, it is put on that order group and the customer
+// goes back to the confirmation.
 import { reactive } from 'vue';
 import type { AppContext } from '../../context';
 import type { RouteQuery, ScreenHooks } from '../../shell/types';
@@ -54,7 +54,6 @@ export function useEditAddress(ctx: AppContext) {
         else refused(answer);
       });
     },
-    assigned: () => ctx.nav.replace(`/pages/my/selectAddress?gn=${state.gn ?? ''}`),
   });
 
   function loadAddress(): void {

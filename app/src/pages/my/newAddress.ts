@@ -1,9 +1,9 @@
-// A new address. Saved during an order confirmation, it is put on that order group before going back.
+// A new address. Saved during an order confirmation, it is put on that order group before going back to it.
 import { reactive } from 'vue';
 import type { AppContext } from '../../context';
 import type { RouteQuery, ScreenHooks } from '../../shell/types';
 import { envelopeOf, isSuccess, toastErrorMsg } from '../../utils/answer';
-import { regionFields, useAddressEditor } from './addressEditor';
+import { backToConfirmation, regionFields, useAddressEditor } from './addressEditor';
 
 export function useNewAddress(ctx: AppContext) {
   const state = reactive({ name: '', telephone: '', address: '', adds_str: '', ...regionFields() });
@@ -20,11 +20,10 @@ export function useNewAddress(ctx: AppContext) {
         else refused(answer);
       });
     },
-    assigned: () => ctx.nav.back(),
     assignRefused(answer) {
       // The address is saved by now; the customer picks it on the confirmation instead.
       toastErrorMsg(ctx, answer, { duration: 1000 });
-      ctx.nav.back();
+      backToConfirmation(ctx);
     },
   });
 

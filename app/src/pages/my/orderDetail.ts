@@ -1,5 +1,7 @@
 // One order with everything the service tells about it, and the actions its state allows. Reloaded on every
-// show, so a payment or a refund made from here shows on return.
+// show, so a payment or a refund made from here shows on return, and after every answer to an action: opened
+// from a link or a reload there is no screen beneath to go back to, and this one must not go on showing
+// the state the action changed.
 import { computed, reactive } from 'vue';
 import type { AppContext } from '../../context';
 import type { RouteQuery, ScreenHooks } from '../../shell/types';
@@ -84,6 +86,7 @@ export function useOrderDetail(ctx: AppContext) {
       const { confirm } = await ctx.ui.modal({ content: '确定取消订单嘛?', showCancel: true });
       if (!confirm) return;
       return changeOrder(ctx, state.order_id, 'cancel', (answer) => {
+        load();
         if (!isSuccess(answer)) {
           return refused(answer, () => toastErrorMsg(ctx, answer, { duration: 1000 }));
         }
@@ -92,6 +95,7 @@ export function useOrderDetail(ctx: AppContext) {
     }),
     confirmTake: guarded(() => {
       return changeOrder(ctx, state.order_id, 'update', (answer) => {
+        load();
         if (!isSuccess(answer)) {
           return refused(answer, () => ctx.ui.toast('收货失败', { icon: 'none', duration: 1000 }));
         }
