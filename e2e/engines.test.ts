@@ -142,7 +142,7 @@ describe.each(ENGINES)('%s', (_engine, launch) => {
       ),
     );
     await phone.tap(picker('.chip', { text: other, exact: true }));
-    await until(`the spec "${other}" chosen`, () =>
+    await until(`the option "${other}" chosen`, () =>
       phone.run(
         (text) =>
           Array.from(document.querySelectorAll('.picker .chip--chosen')).some(

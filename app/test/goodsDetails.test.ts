@@ -316,7 +316,7 @@ describe('a guest buying', () => {
   it.each([
     ['"加入购物车"', (s: GoodsDetails) => s.public_jiaru(), 'cart'],
     ['"立即购买"', (s: GoodsDetails) => s.toPayOrder(), 'buy'],
-    ['the add-to-cart picker from the spec row', (s: GoodsDetails) => s.to_cart(1), 'cart'],
+    ['the add-to-cart picker from the options row', (s: GoodsDetails) => s.to_cart(1), 'cart'],
     ['the buy-now picker', (s: GoodsDetails) => s.toPayOrderSubmit(1), 'buy'],
   ])('is asked by %s to log in, coming back to the same goods and share', async (_case, tap, resume) => {
     const { ctx, screen } = await asGuest();

@@ -1,17 +1,15 @@
 // @vitest-environment happy-dom
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
 import { defineComponent, h, type Component } from 'vue';
 import { describe, expect, it } from 'vitest';
-import { appContextKey } from '../src/context';
 import Login from '../src/pages/login/login.vue';
 import PersonInfo from '../src/pages/my/personInfo.vue';
 import Storage from '../src/pages/my/storage.vue';
 import WalletRecharge from '../src/pages/my/walletRecharge.vue';
-import { screenFrameKey } from '../src/shell/lifecycle';
-import type { ScreenHooks } from '../src/shell/types';
 import { typedAmount, typedPhone } from '../src/utils/typedInput';
 import { ok, SESSION } from './account/answers';
 import { createTestContext, type TestContext } from './doubles';
+import { mountScreen } from './doubles/screenMount';
 
 describe('what an input keeps of what is typed', () => {
   it.each([
@@ -51,22 +49,8 @@ const Popup = defineComponent({
       props.show ? h('div', { class: 'popup' }, slots.default?.()) : null,
 });
 
-async function shown(screen: Component, ctx: TestContext) {
-  let hooks: ScreenHooks = {};
-  const wrapper = mount(screen, {
-    global: {
-      provide: {
-        [appContextKey as symbol]: ctx,
-        [screenFrameKey as symbol]: { attach: (given: ScreenHooks) => (hooks = given) },
-      },
-      stubs: { 'van-popup': Popup, 'van-icon': true, LazyImage: true },
-    },
-  });
-  hooks.onLoad?.({});
-  hooks.onShow?.();
-  await flushPromises();
-  return wrapper;
-}
+const shown = (screen: Component, ctx: TestContext) =>
+  mountScreen(screen, ctx, {}, { 'van-popup': Popup, LazyImage: true });
 
 describe('screens keep only what their inputs accept', () => {
   it('the login phone takes digits alone, eleven at most', async () => {

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { flushPromises, mount } from '@vue/test-utils';
+import { mount } from '@vue/test-utils';
 import type { Component } from 'vue';
 import { describe, expect, it } from 'vitest';
 import GoodsRow from '../../src/components/goodsRow.vue';
@@ -9,9 +9,8 @@ import MyOrder from '../../src/pages/my/myOrder.vue';
 import TeamOrder from '../../src/pages/my/teamOrder.vue';
 import LowerOrder from '../../src/pages/shopping/lowerOrder.vue';
 import ShareOrder from '../../src/pages/shopping/shareOrder.vue';
-import { screenFrameKey } from '../../src/shell/lifecycle';
-import type { ScreenHooks } from '../../src/shell/types';
 import { createTestContext, type TestContext } from '../doubles';
+import { mountScreen } from '../doubles/screenMount';
 import { ok, SESSION } from '../checkout/answers';
 
 const ORDER = {
@@ -30,22 +29,7 @@ const ORDER = {
   action_list: [{ action: 'to_pay', title: '去支付' }],
 };
 
-async function shown(screen: Component, ctx: TestContext) {
-  let hooks: ScreenHooks = {};
-  const wrapper = mount(screen, {
-    global: {
-      provide: {
-        [appContextKey as symbol]: ctx,
-        [screenFrameKey as symbol]: { attach: (given: ScreenHooks) => (hooks = given) },
-      },
-      stubs: { 'van-popup': true, 'van-icon': true },
-    },
-  });
-  hooks.onLoad?.({});
-  hooks.onShow?.();
-  await flushPromises();
-  return wrapper;
-}
+const shown = (screen: Component, ctx: TestContext) => mountScreen(screen, ctx);
 
 describe('order cards open their order from anywhere on the card', () => {
   it.each([

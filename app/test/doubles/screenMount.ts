@@ -6,7 +6,13 @@ import { appContextKey, type AppContext } from '../../src/context';
 import { screenFrameKey } from '../../src/shell/lifecycle';
 import type { RouteQuery, ScreenHooks } from '../../src/shell/types';
 
-export async function mountScreen(screen: Component, ctx: AppContext, route: RouteQuery = {}) {
+/** `stubs` replaces or adds to the default stand-ins (a popup that shows its content, a picture left out). */
+export async function mountScreen(
+  screen: Component,
+  ctx: AppContext,
+  route: RouteQuery = {},
+  stubs: Record<string, Component | boolean> = {},
+) {
   let hooks: ScreenHooks = {};
   const wrapper = mount(screen, {
     global: {
@@ -14,7 +20,7 @@ export async function mountScreen(screen: Component, ctx: AppContext, route: Rou
         [appContextKey as symbol]: ctx,
         [screenFrameKey as symbol]: { attach: (given: ScreenHooks) => (hooks = given) },
       },
-      stubs: { 'van-popup': true, 'van-icon': true },
+      stubs: { 'van-popup': true, 'van-icon': true, ...stubs },
     },
   });
   hooks.onLoad?.(route);
